@@ -1,0 +1,23 @@
+// Settings fixed when the application is built (settings/app.json).
+import raw from 'virtual:mantari/settings';
+
+export interface AppSettings {
+  /** API host used when the session names none; first entry of the login host list. */
+  defaultApiHost: string;
+  /** Base address of the host that serves the pictures named by the server. */
+  dataHost: string;
+  /** Address of the remote configuration document (JSON object of keys to texts). */
+  remoteConfigUrl: string;
+  /** The organisation's e-mail domain, without the at sign. */
+  emailDomain: string;
+  nominatimUrl: string;
+  nominatimMirrorUrl: string;
+  /** Raster tile template for the map ({z}/{x}/{y}); empty: the map shows its background only. */
+  mapTileUrl: string;
+  mapCenter: { latitude: number; longitude: number };
+  telegram: { botToken: string; chatId: string; apiHost: string };
+  playStoreUrl: string;
+  appStoreUrl: string;
+}
+
+export const settings: AppSettings = raw;

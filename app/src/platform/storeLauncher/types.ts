@@ -1,0 +1,4 @@
+/** Opens this application's page in the platform's application store. */
+export interface StoreLauncher {
+  openStorePage(): Promise<void>;
+}

@@ -1,0 +1,5 @@
+export interface Toaster {
+  /** Shows a short message; replaces one that is showing. */
+  show(text: string): void;
+  cancel(): void;
+}
