@@ -8,12 +8,12 @@ export abstract class Controller {
   private readonly listeners = new Set<() => void>();
   private readonly disposers: Disposer[] = [];
   private version = 0;
-  private closed = false;
+  private _closed = false;
 
   onInit(): void {}
   onReady(): void {}
   onClose(): void {
-    this.closed = true;
+    this._closed = true;
     for (const dispose of this.disposers.splice(0).reverse()) {
       try {
         dispose();
@@ -25,7 +25,7 @@ export abstract class Controller {
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this._closed;
   }
 
   /** Announces a change: every view built on this controller re-renders. */
