@@ -2,7 +2,11 @@
 import raw from 'virtual:mantari/settings';
 
 export interface AppSettings {
-  /** API host used when the session names none; first entry of the login host list. */
+  /**
+   * API host used when the session names none; first entry of the login host list.
+   * Empty: the host that served the application (web builds next to their server).
+   * Phone builds must set it.
+   */
   defaultApiHost: string;
   /** Base address of the host that serves the pictures named by the server. */
   dataHost: string;
@@ -21,3 +25,9 @@ export interface AppSettings {
 }
 
 export const settings: AppSettings = raw;
+
+/** The default API host (host[:port]) after applying the same-origin rule for an empty setting. */
+export function defaultApiHost(): string {
+  if (settings.defaultApiHost) return settings.defaultApiHost;
+  return typeof location !== 'undefined' ? location.host : 'localhost:8443';
+}
