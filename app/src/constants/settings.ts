@@ -8,13 +8,14 @@ export interface AppSettings {
    * Phone builds must set it.
    */
   defaultApiHost: string;
-  /** Base address of the host that serves the pictures named by the server. */
+  /** Base address of the host that serves the pictures named by the server (relative: same origin). */
   dataHost: string;
   /** Address of the remote configuration document (JSON object of keys to texts). */
   remoteConfigUrl: string;
   /** The organisation's e-mail domain, without the at sign. */
   emailDomain: string;
   nominatimUrl: string;
+  /** Empty: the origin that served the application. */
   nominatimMirrorUrl: string;
   /** Raster tile template for the map ({z}/{x}/{y}); empty: the map shows its background only. */
   mapTileUrl: string;
