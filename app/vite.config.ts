@@ -1,9 +1,15 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { protocolPlugin } from './build/protocol';
 import { settingsPlugin } from './build/settings';
+import appPackage from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react(), settingsPlugin()],
+  plugins: [react(), settingsPlugin(), protocolPlugin()],
+  define: {
+    __APP_VERSION__: JSON.stringify(appPackage.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.MANTARI_BUILD_NUMBER ?? '1'),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, manifest: true },
