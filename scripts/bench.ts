@@ -1,0 +1,195 @@
+// Mantari's benchmark: bundle sizes, time to the first screen next to a bare Vite +
+// React page, the geofence figures and the payload cipher in Chromium and Node.
+// Prints one table; exits non-zero only when a measurement could not be made.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser } from '@playwright/test';
+import { chromiumArgs, chromiumPath, phone } from '../e2e/support/chromium';
+import { buildBare, buildCryptNode, buildCryptPage, repoRoot } from './bench/build';
+import type { CryptFigures } from './bench/crypt/measure';
+import { measureSizes } from './bench/sizes';
+import { measureStartup, median } from './bench/startup';
+import { serveDir } from './bench/static';
+import { kb, ms, Table, times, verdict, type Row } from './bench/table';
+
+const INITIAL_GOAL_KB = 350;
+const STARTUP_GOAL = 2.0;
+const CRYPT_GOAL = 0.8;
+const runs = Number(process.env.BENCH_RUNS ?? 15);
+// The app's configuration is loaded several times; its loader notice is for the app build.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+const appDist = join(repoRoot, 'app', 'dist');
+const work = mkdtempSync(join(tmpdir(), 'mantari-bench-'));
+const table = new Table();
+
+function broken(rows: Row[], figure: string, error: unknown): void {
+  const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+  rows.push({ figure, value: '-', verdict: 'BROKEN', note: message });
+}
+
+function sizes(): void {
+  const rows = table.section('Bundle (gzip, from the build manifest)');
+  try {
+    const report = measureSizes(appDist);
+    rows.push({
+      figure: 'initial JavaScript',
+      value: kb(report.initialGzip),
+      goal: `≤ ${INITIAL_GOAL_KB} KB`,
+      verdict: verdict(report.initialGzip <= INITIAL_GOAL_KB * 1024),
+    });
+    for (const chunk of report.initial) rows.push({ figure: `  initial ${chunk.file}`, value: kb(chunk.gzip) });
+    const heavy = report.heavyInInitial.map((h) => `${h.kind} (${h.key}, by ${h.by})`);
+    rows.push({
+      figure: 'map, SQLite, face code in initial',
+      value: heavy.length ? heavy.join('; ') : 'none',
+      goal: 'none',
+      verdict: verdict(heavy.length === 0),
+    });
+    for (const chunk of report.lazy) rows.push({ figure: `  lazy ${chunk.file}`, value: kb(chunk.gzip) });
+  } catch (error) {
+    broken(rows, 'bundle sizes', error);
+  }
+}
+
+async function startup(browser: Browser): Promise<void> {
+  const rows = table.section(`Time to the first screen (first contentful paint, median of ${runs} cold loads each)`);
+  try {
+    const bareDir = join(work, 'bare');
+    await buildBare(bareDir);
+    const app = await serveDir(appDist);
+    const bare = await serveDir(bareDir);
+    try {
+      const result = await measureStartup(browser, app.origin + '/', bare.origin + '/', runs);
+      const appMedian = median(result.app);
+      const bareMedian = median(result.bare);
+      const ratio = appMedian / bareMedian;
+      rows.push({ figure: 'app', value: ms(appMedian) });
+      rows.push({ figure: 'bare Vite + React page', value: ms(bareMedian) });
+      rows.push({ figure: 'app / bare', value: times(ratio), goal: `≤ ${STARTUP_GOAL.toFixed(1)}×`, verdict: verdict(ratio <= STARTUP_GOAL) });
+    } finally {
+      await app.close();
+      await bare.close();
+    }
+  } catch (error) {
+    broken(rows, 'first screen', error);
+  }
+}
+
+async function calculate(): Promise<void> {
+  const rows = table.section('Geofence geometry');
+  const file = join(repoRoot, 'scripts', 'bench', 'calculate.ts');
+  if (!existsSync(file)) {
+    rows.push({ figure: 'geofence figures', value: 'not built yet' });
+    return;
+  }
+  try {
+    const module = (await import(pathToFileURL(file).href)) as { benchCalculate: () => Promise<{ lines: string[] }> };
+    const { lines } = await module.benchCalculate();
+    for (const line of lines) rows.push({ figure: line, value: '' });
+  } catch (error) {
+    broken(rows, 'geofence figures', error);
+  }
+}
+
+function cryptRows(rows: Row[], where: string, figures: CryptFigures, goal: boolean): void {
+  const ratio = figures.bareMs / figures.cryptMs;
+  rows.push({ figure: `${where}: app cipher, encrypt + decrypt ${kb(figures.payloadBytes)}`, value: ms(figures.cryptMs) });
+  rows.push({ figure: `${where}: bare WebCrypto calls, same work`, value: ms(figures.bareMs) });
+  rows.push({
+    figure: `${where}: bare time / app time`,
+    value: times(ratio),
+    ...(goal ? { goal: `≥ ${CRYPT_GOAL.toFixed(1)}×`, verdict: verdict(ratio >= CRYPT_GOAL) } : { goal: 'for information' }),
+  });
+}
+
+async function crypt(browser: Browser): Promise<void> {
+  const rows = table.section('Payload cipher (Fernet)');
+  if (!existsSync(join(repoRoot, 'app', 'src', 'services', 'crypt.ts'))) {
+    rows.push({ figure: 'cipher figures', value: 'not built yet' });
+    return;
+  }
+  try {
+    const pageDir = join(work, 'crypt-page');
+    await buildCryptPage(pageDir);
+    const server = await serveDir(pageDir);
+    const context = await browser.newContext({ ...phone });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.origin + '/');
+      await page.waitForFunction(() => document.title === 'ready');
+      const figures = await page.evaluate(() =>
+        (globalThis as unknown as { measureCrypt: () => Promise<CryptFigures> }).measureCrypt(),
+      );
+      cryptRows(rows, 'Chromium', figures, true);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  } catch (error) {
+    broken(rows, 'cipher in Chromium', error);
+  }
+  try {
+    const entry = await buildCryptNode(join(work, 'crypt-node'));
+    const module = (await import(pathToFileURL(entry).href)) as { measureCrypt: () => Promise<CryptFigures> };
+    cryptRows(rows, 'Node', await module.measureCrypt(), false);
+  } catch (error) {
+    broken(rows, 'cipher in Node', error);
+  }
+}
+
+async function plainTexts(): Promise<void> {
+  const rows = table.section('Protocol texts in the built bundle');
+  const helper = join(repoRoot, 'app', 'build', 'protocol.ts');
+  if (!existsSync(helper)) {
+    rows.push({ figure: 'plain protocol texts', value: 'not built yet' });
+    return;
+  }
+  try {
+    const protocol = (await import(pathToFileURL(helper).href)) as typeof import('../app/build/protocol');
+    const settings = protocol.readProtocolSettings();
+    const assets = join(appDist, 'assets');
+    const found = new Set<string>();
+    for (const file of readdirSync(assets).filter((f) => /\.(?:m?js|html|css)$/.test(f))) {
+      for (const name of protocol.findPlainProtocolTexts(readFileSync(join(assets, file), 'utf8'), settings)) found.add(name);
+    }
+    for (const name of protocol.findPlainProtocolTexts(readFileSync(join(appDist, 'index.html'), 'utf8'), settings)) found.add(name);
+    rows.push({
+      figure: 'plain protocol texts found',
+      value: found.size ? [...found].join(', ') : 'none',
+      goal: 'none',
+      verdict: verdict(found.size === 0),
+    });
+  } catch (error) {
+    broken(rows, 'plain protocol texts', error);
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(appDist, 'index.html'))) console.error(`bench: ${appDist} has no build; run "npm run build" first`);
+  sizes();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    await startup(browser);
+    await calculate();
+    await crypt(browser);
+    await plainTexts();
+  } finally {
+    await browser.close();
+  }
+  console.log(table.render());
+  console.log('');
+  if (table.broken) console.log(`${table.broken} measurement(s) BROKEN`);
+  console.log(table.missed ? `${table.missed} goal(s) missed (GOAL MISSED above)` : 'every goal met');
+}
+
+try {
+  await main();
+} catch (error) {
+  console.error('bench:', error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+if (table.broken) process.exitCode = 1;

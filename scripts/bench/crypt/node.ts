@@ -1,0 +1,2 @@
+// Entry of the Node build of the cipher bench.
+export { measureCrypt } from './measure';

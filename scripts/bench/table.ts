@@ -1,0 +1,53 @@
+// The benchmark's printed table: one row per figure, with its goal and verdict.
+export type Verdict = 'ok' | 'GOAL MISSED' | 'BROKEN' | '';
+
+export interface Row {
+  figure: string;
+  value: string;
+  goal?: string;
+  verdict?: Verdict;
+  /** Printed after the verdict: why a measurement is broken. */
+  note?: string;
+}
+
+export class Table {
+  private readonly sections: { title: string; rows: Row[] }[] = [];
+
+  section(title: string): Row[] {
+    const rows: Row[] = [];
+    this.sections.push({ title, rows });
+    return rows;
+  }
+
+  get missed(): number {
+    return this.count('GOAL MISSED');
+  }
+
+  get broken(): number {
+    return this.count('BROKEN');
+  }
+
+  private count(verdict: Verdict): number {
+    return this.sections.reduce((n, s) => n + s.rows.filter((r) => r.verdict === verdict).length, 0);
+  }
+
+  render(): string {
+    const all = this.sections.flatMap((s) => s.rows);
+    const width = (pick: (r: Row) => string, min: number) => Math.max(min, ...all.map((r) => pick(r).length));
+    const w1 = width((r) => r.figure, 6);
+    const w2 = width((r) => r.value, 5);
+    const w3 = width((r) => r.goal ?? '', 4);
+    const line = (a: string, b: string, c: string, d: string) => `  ${a.padEnd(w1)}  ${b.padStart(w2)}  ${c.padEnd(w3)}  ${d}`.trimEnd();
+    const out: string[] = [line('Figure', 'Value', 'Goal', 'Result')];
+    for (const { title, rows } of this.sections) {
+      out.push('', title);
+      for (const r of rows) out.push(line(r.figure, r.value, r.goal ?? '', [r.verdict, r.note].filter(Boolean).join(': ')));
+    }
+    return out.join('\n');
+  }
+}
+
+export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+export const ms = (value: number): string => `${value.toFixed(value < 10 ? 3 : 1)} ms`;
+export const times = (value: number): string => `${value.toFixed(2)}×`;
+export const verdict = (met: boolean): Verdict => (met ? 'ok' : 'GOAL MISSED');
