@@ -1,0 +1,14 @@
+import { IonIcon } from '@ionic/react';
+import { fingerPrint } from 'ionicons/icons';
+import './widgets.css';
+
+/** The application's mark, for the primary blue of the splash and the login form. */
+export function Logo() {
+  return (
+    <div className="mantari-logo">
+      <IonIcon icon={fingerPrint} aria-hidden="true" />
+      <h1 className="mantari-logo-title">MANTARI KORA</h1>
+      <p className="mantari-logo-subtitle">Sistem Presensi Berbasis Geolocation</p>
+    </div>
+  );
+}
