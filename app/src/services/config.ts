@@ -1,0 +1,25 @@
+// Remote configuration with its built-in default: "hosts", the JSON text of an object
+// mapping each selectable API host to the name of the government that runs it.
+import { defaultApiHost } from '../constants/settings';
+import type { RemoteConfig } from '../platform/remoteConfig/types';
+
+export const HOSTS_KEY = 'hosts';
+
+export function defaultHosts(): string {
+  return JSON.stringify({ [defaultApiHost()]: 'Pemerintah Kora' });
+}
+
+export class ConfigService {
+  constructor(readonly remoteConfig: RemoteConfig) {}
+
+  async init(): Promise<ConfigService> {
+    await this.remoteConfig.setDefaults({ [HOSTS_KEY]: defaultHosts() });
+    try {
+      await this.remoteConfig.fetchAndActivate();
+    } catch (error) {
+      // Offline or no remote configuration: the defaults stay in force.
+      console.debug('remote configuration fetch failed', error instanceof Error ? error.message : String(error));
+    }
+    return this;
+  }
+}
