@@ -1,0 +1,120 @@
+// The reference attendance server: the built application, the remote configuration
+// document, the pictures of the data host and the API, all from one origin.
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { runOperation, operationPath, MULTIPART_LIMITS } from './api.js';
+import { loadAppSettings, loadProtocol, settingsDir, type ServerOptions } from './config.js';
+import { openDatabase } from './db.js';
+import { STATUS_TEXTS, statusEnvelope, type KnownStatus } from './envelope.js';
+import { FileStore } from './files.js';
+import { operations as defaultOperations } from './operations/index.js';
+import type { Operation, ServerServices } from './operations/types.js';
+import { demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
+import { Sessions } from './sessions.js';
+import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
+
+const services = new WeakMap<FastifyInstance, ServerServices & { demoAccounts: DemoAccount[]; seededNow: boolean }>();
+
+/** The database and helpers behind a server made by createServer. */
+export function servicesOf(app: FastifyInstance): ServerServices & { demoAccounts: DemoAccount[]; seededNow: boolean } {
+  const found = services.get(app);
+  if (!found) throw new Error('not a Mantari server');
+  return found;
+}
+
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+/** A Host header that is a plain host[:port], lower-cased; null for anything else. */
+export function validHost(value: string | undefined): string | null {
+  if (!value) return null;
+  const host = value.trim().toLowerCase();
+  return host.length <= 260 && HOST.test(host) ? host : null;
+}
+
+function sendStatus(reply: FastifyReply, status: KnownStatus): FastifyReply {
+  if (status === 405) reply.header('allow', 'POST');
+  return reply.code(status).type('application/json; charset=utf-8').send(statusEnvelope(status));
+}
+
+const OTHER_METHODS = ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+
+export async function createServer(options: ServerOptions & { operations?: Operation[] }): Promise<FastifyInstance> {
+  const dir = options.settingsDir ?? settingsDir();
+  const protocol = options.protocol ?? loadProtocol(dir);
+  const appSettings = options.appSettings ?? loadAppSettings(dir);
+  const now = options.now ?? Date.now;
+
+  const app = (options.https
+    ? Fastify({ logger: options.logger ?? false, https: options.https, trustProxy: false })
+    : Fastify({ logger: options.logger ?? false, trustProxy: false })) as unknown as FastifyInstance;
+
+  const db = openDatabase(options.dataDir);
+  app.addHook('onClose', async () => db.close());
+  const files = new FileStore(db, options.dataDir);
+  const seededNow = !isSeeded(db);
+  const accounts = seededNow ? await seedDemo(db, files, { ...appSettings, password: options.demoPassword, now: now() }) : demoAccounts(db);
+  const server: ServerServices = {
+    db,
+    files,
+    protocol,
+    appSettings,
+    now,
+    sessions: new Sessions(db, () => protocol.keyEnd, now),
+    throttle: new Throttle(db, options.throttle ?? DEFAULT_THROTTLE, now),
+  };
+  services.set(app, { ...server, demoAccounts: accounts, seededNow });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).type('application/json; charset=utf-8').send(statusEnvelope(500));
+    }
+    request.log.info({ reason: error.message, status }, 'request refused');
+    return sendStatus(reply, (status in STATUS_TEXTS ? status : 400) as KnownStatus);
+  });
+  app.setNotFoundHandler((_request, reply) => sendStatus(reply, 404));
+
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+
+  for (const operation of options.operations ?? defaultOperations) {
+    const url = operationPath(operation, protocol);
+    app.post(url, async (request, reply) => {
+      const envelope = await runOperation(request, operation, server);
+      return reply.type('application/json; charset=utf-8').send(envelope);
+    });
+    app.route({ method: [...OTHER_METHODS], url, handler: (_request, reply) => sendStatus(reply, 405) });
+  }
+
+  // The first host offered at sign-in is the one this document was fetched from, so the
+  // app and the server agree whatever port the demo runs on.
+  app.get('/config/remote.json', (request, reply) => {
+    const host = options.publicHost ?? validHost(request.headers.host) ?? `localhost:${request.socket.localPort ?? 8443}`;
+    return reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send({ hosts: JSON.stringify({ [host]: 'Pemerintah Kora' }) });
+  });
+
+  app.get<{ Params: { '*': string } }>('/data/*', (request, reply) => {
+    const found = files.lookup(request.params['*']);
+    if (!found || !existsSync(found.file) || !statSync(found.file).isFile()) return sendStatus(reply, 404);
+    return reply
+      .type(found.contentType)
+      .header('cache-control', 'public, max-age=300')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(found.file));
+  });
+
+  if (existsSync(join(options.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.appDir, index: 'index.html', wildcard: true });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('The application has not been built yet: run "npm run build -w app", then restart the server.\n'),
+    );
+  }
+  return app;
+}

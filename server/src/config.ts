@@ -1,0 +1,158 @@
+// Server options and the shared settings files. The protocol values (header names,
+// the application token, the key slice) are read from protocol.json in the settings
+// folder; app.json supplies the organisation's e-mail domain and the map centre.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repositoryRoot = resolve(here, '..', '..');
+
+export interface ProtocolSettings {
+  decodingFactor: number;
+  keySlice: [number, number];
+  constants: Record<string, string>;
+}
+
+/** The protocol values the server needs, checked once when loaded. */
+export interface Protocol {
+  headers: {
+    userAgent: string;
+    userToken: string;
+    appToken: string;
+    deviceUniqueID: string;
+    deviceIsPhysical: string;
+    appVersion: string;
+    appPackageName: string;
+  };
+  userAgentValue: string;
+  tokenValue: string;
+  /** Start and end (exclusive) of the key inside a token, from the application token's length. */
+  keyStart: number;
+  keyEnd: number;
+  /** All constants by getter name (payload keys, the submission path, file field names). */
+  constants: Record<string, string>;
+}
+
+const HEADER_GETTERS = ['userAgent', 'userToken', 'appToken', 'deviceUniqueID', 'deviceIsPhysical', 'appVersion', 'appPackageName'] as const;
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`cannot read settings file ${file}: ${(error as Error).message}`);
+  }
+}
+
+export function parseProtocol(raw: unknown, source = 'protocol.json'): Protocol {
+  const fail = (why: string): never => {
+    throw new Error(`${source}: ${why}`);
+  };
+  if (!raw || typeof raw !== 'object') fail('not an object');
+  const settings = raw as Partial<ProtocolSettings>;
+  const slice = settings.keySlice;
+  if (!Array.isArray(slice) || slice.length !== 2 || !slice.every((d) => Number.isInteger(d) && d > 0)) fail('keySlice must be two positive integers');
+  const constants = settings.constants;
+  if (!constants || typeof constants !== 'object') fail('constants missing');
+  const text = (name: string): string => {
+    const value = (constants as Record<string, unknown>)[name];
+    if (typeof value !== 'string' || value === '') fail(`constants.${name} must be a non-empty text`);
+    return value as string;
+  };
+  const headers = Object.fromEntries(HEADER_GETTERS.map((name) => [name, text(name).toLowerCase()])) as Protocol['headers'];
+  for (const name of HEADER_GETTERS) {
+    if (!/^[!#$%&'*+.^_`|~0-9a-z-]+$/.test(headers[name])) fail(`constants.${name} is not a header name`);
+  }
+  const tokenValue = text('tokenValue');
+  const [d1, d2] = slice as [number, number];
+  const keyStart = Math.floor(tokenValue.length / d1);
+  const keyEnd = Math.floor(tokenValue.length / d2);
+  if (Buffer.byteLength(tokenValue.slice(keyStart, keyEnd), 'utf8') !== 32) fail('the key slice of tokenValue is not 32 bytes');
+  return {
+    headers,
+    userAgentValue: text('userAgentValue'),
+    tokenValue,
+    keyStart,
+    keyEnd,
+    constants: constants as Record<string, string>,
+  };
+}
+
+export interface AppSettingsSubset {
+  emailDomain: string;
+  mapCenter: { latitude: number; longitude: number };
+}
+
+export function parseAppSettings(raw: unknown): AppSettingsSubset {
+  const settings = (raw ?? {}) as Partial<AppSettingsSubset>;
+  const center = settings.mapCenter;
+  return {
+    emailDomain: typeof settings.emailDomain === 'string' ? settings.emailDomain.replace(/^@/, '').toLowerCase() : '',
+    mapCenter:
+      center && Number.isFinite(center.latitude) && Number.isFinite(center.longitude)
+        ? { latitude: center.latitude, longitude: center.longitude }
+        : { latitude: -6.9175, longitude: 107.6191 },
+  };
+}
+
+export function settingsDir(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.MANTARI_SETTINGS_DIR ?? join(repositoryRoot, 'settings'));
+}
+
+export function loadProtocol(dir: string): Protocol {
+  const file = join(dir, 'protocol.json');
+  return parseProtocol(readJson(file), file);
+}
+
+export function loadAppSettings(dir: string): AppSettingsSubset {
+  return parseAppSettings(readJson(join(dir, 'app.json')));
+}
+
+export interface ServerOptions {
+  /** Folder of the database, certificate and stored pictures. */
+  dataDir: string;
+  /** Built application served at "/" (absent: "/" explains how to build it). */
+  appDir: string;
+  /** Folder of protocol.json and app.json (default: settings/ or MANTARI_SETTINGS_DIR). */
+  settingsDir?: string;
+  /** Protocol values; read from the settings folder when not given. */
+  protocol?: Protocol;
+  /** Read from the settings folder when not given. */
+  appSettings?: AppSettingsSubset;
+  /** Host (host[:port]) named first in the remote configuration instead of the request's Host header. */
+  publicHost?: string;
+  /** TLS key and certificate; absent: plain HTTP (tests). */
+  https?: { key: string; cert: string };
+  /** Fastify logger; false in tests. */
+  logger?: boolean;
+  /** Clock in milliseconds, for tests of time windows. */
+  now?: () => number;
+  /** Password given to the seeded accounts on first start. */
+  demoPassword?: string;
+  /** Sign-in throttle: failures allowed per identity and per device within the window. */
+  throttle?: { identityLimit: number; deviceLimit: number; windowMs: number };
+}
+
+export interface MainOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  appDir: string;
+  settingsDir: string;
+  publicHost: string | undefined;
+  demoPassword: string | undefined;
+}
+
+export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
+  const port = Number(env.MANTARI_PORT ?? 8443);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MANTARI_PORT is not a port: ${env.MANTARI_PORT}`);
+  return {
+    host: env.MANTARI_HOST ?? '127.0.0.1',
+    port,
+    dataDir: resolve(env.MANTARI_DATA_DIR ?? join(repositoryRoot, 'server', 'data')),
+    appDir: resolve(env.MANTARI_APP_DIR ?? join(repositoryRoot, 'app', 'dist')),
+    settingsDir: settingsDir(env),
+    publicHost: env.MANTARI_PUBLIC_HOST || undefined,
+    demoPassword: env.MANTARI_DEMO_PASSWORD || undefined,
+  };
+}

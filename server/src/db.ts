@@ -1,0 +1,130 @@
+// The server's SQLite database. The schema version is PRAGMA user_version; each
+// entry of MIGRATIONS moves it up by one, so a later feature appends its tables as a
+// new entry and existing data folders are upgraded on the next start.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE wilayah (
+    id INTEGER PRIMARY KEY,
+    nama TEXT NOT NULL
+  );
+
+  -- Work units; a sub-unit names its unit as parent.
+  CREATE TABLE satker (
+    id INTEGER PRIMARY KEY,
+    wilayah_id INTEGER NOT NULL REFERENCES wilayah(id),
+    parent_id INTEGER REFERENCES satker(id),
+    nama TEXT NOT NULL
+  );
+
+  -- poligon: JSON list of [latitude, longitude] pairs, not closed.
+  CREATE TABLE gedung (
+    id INTEGER PRIMARY KEY,
+    satker_id INTEGER NOT NULL REFERENCES satker(id),
+    nama TEXT NOT NULL,
+    alamat TEXT NOT NULL DEFAULT '',
+    poligon TEXT NOT NULL
+  );
+
+  CREATE TABLE pegawai (
+    id INTEGER PRIMARY KEY,
+    nip TEXT NOT NULL UNIQUE,
+    noreg TEXT UNIQUE,
+    nama TEXT NOT NULL,
+    email TEXT UNIQUE COLLATE NOCASE,
+    email_alternatif TEXT COLLATE NOCASE,
+    hp TEXT UNIQUE,
+    gender INTEGER NOT NULL DEFAULT 1,
+    wilayah_id INTEGER NOT NULL REFERENCES wilayah(id),
+    satker_id INTEGER NOT NULL REFERENCES satker(id),
+    subsatker_id INTEGER REFERENCES satker(id),
+    gedung_id INTEGER REFERENCES gedung(id),
+    atasan_id INTEGER REFERENCES pegawai(id),
+    jabatan TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL DEFAULT 'pegawai',
+    password_hash TEXT NOT NULL,
+    password_salt TEXT NOT NULL,
+    first_access INTEGER NOT NULL DEFAULT 0,
+    is_developer INTEGER NOT NULL DEFAULT 0,
+    foto TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  -- Buildings at which an employee may record attendance.
+  CREATE TABLE pegawai_gedung (
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
+    gedung_id INTEGER NOT NULL REFERENCES gedung(id),
+    PRIMARY KEY (pegawai_id, gedung_id)
+  );
+
+  CREATE TABLE sesi (
+    token TEXT PRIMARY KEY,
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
+    device_id TEXT NOT NULL,
+    device_physical INTEGER NOT NULL,
+    brand TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL DEFAULT '',
+    os_release TEXT NOT NULL DEFAULT '',
+    os_sdk TEXT NOT NULL DEFAULT '',
+    app_version TEXT NOT NULL DEFAULT '',
+    package_name TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX sesi_pegawai ON sesi(pegawai_id);
+
+  CREATE TABLE reset_password (
+    id INTEGER PRIMARY KEY,
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
+    email TEXT NOT NULL,
+    device_id TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  -- Failed sign-ins; kind 'identity' or 'device', subject the normalised value.
+  CREATE TABLE login_gagal (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_gagal_subject ON login_gagal(kind, subject, at);
+
+  -- Pictures the server stored or seeded; only these are served under /data/.
+  CREATE TABLE berkas (
+    path TEXT PRIMARY KEY,
+    pegawai_id INTEGER REFERENCES pegawai(id),
+    content_type TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'mantari.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,37 @@
+// npm start -w server: HTTPS on localhost with a certificate made on first start.
+import { createServer, servicesOf } from './app.js';
+import { mainOptions } from './config.js';
+import { ensureCertificate } from './tls.js';
+
+const options = mainOptions();
+const tls = await ensureCertificate(options.dataDir);
+const app = await createServer({
+  dataDir: options.dataDir,
+  appDir: options.appDir,
+  settingsDir: options.settingsDir,
+  publicHost: options.publicHost,
+  demoPassword: options.demoPassword,
+  https: { key: tls.key, cert: tls.cert },
+  logger: true,
+});
+await app.listen({ host: options.host, port: options.port });
+
+const port = (app.server.address() as { port: number }).port;
+const { demoAccounts, seededNow } = servicesOf(app);
+const lines = [
+  '',
+  `Mantari attendance server: https://localhost:${port}`,
+  `Data folder: ${options.dataDir}${seededNow ? ' (created with demo data)' : ''}`,
+  // The default demo password is public; one chosen by the operator is not printed.
+  `Demo accounts (NIP, e-mail or phone number; password ${options.demoPassword ? 'from MANTARI_DEMO_PASSWORD' : 'Mantari#2026'}):`,
+  ...demoAccounts.map((a) => `  ${a.nip}  ${a.nama}  ${a.email}  ${a.hp}${a.firstAccess ? '  (first access)' : ''}`),
+  'The certificate is self-signed: accept it in the browser once, or trust localhost-cert.pem from the data folder.',
+  '',
+];
+process.stdout.write(lines.join('\n') + '\n');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,129 @@
+// Sign-in, password reset and sign-out.
+import { ok, refuse } from '../envelope.js';
+import { burnPasswordTime, verifyPassword } from '../passwords.js';
+import type { Employee } from '../sessions.js';
+import type { BaseContext, Operation, UserContext } from './types.js';
+import { textMember } from './types.js';
+import type { Db } from '../db.js';
+
+const LOGIN_FAILED = 'Login Gagal';
+export const WRONG_CREDENTIALS = 'NIP/Email atau kata sandi salah.';
+export const TOO_MANY_ATTEMPTS = 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.';
+export const GOOGLE_NOT_CONFIGURED = 'Masuk dengan akun Google belum dikonfigurasi di server ini. Silahkan masuk dengan NIP/Email dan kata sandi.';
+export const EMAIL_UNKNOWN = 'Email tidak terdaftar. Pastikan email sudah diatur pada halaman profil, atau hubungi admin untuk mereset password.';
+
+/** "+62 812-3456-7801", "62812..." and "0812..." name the same number; null when it is no phone number. */
+export function normalisePhone(text: string): string | null {
+  const compact = text.replace(/[\s().-]/g, '');
+  const local = compact.replace(/^\+?62/, '0');
+  return /^0\d{8,14}$/.test(local) ? local : null;
+}
+
+/** An e-mail address from what was typed: a bare name gets the organisation's domain. */
+export function emailAddress(typed: string, domain: string): string | null {
+  const text = typed.trim().toLowerCase();
+  if (!text) return null;
+  if (text.includes('@')) return text;
+  return domain && /^[a-z0-9._%+-]+$/.test(text) ? `${text}@${domain}` : null;
+}
+
+function byEmail(db: Db, address: string): Employee | undefined {
+  return (db.prepare('SELECT * FROM pegawai WHERE email = ?').get(address) ?? db.prepare('SELECT * FROM pegawai WHERE email_alternatif = ?').get(address)) as Employee | undefined;
+}
+
+/** The employee named by an identity: NIP, registration number, e-mail (with or without domain) or phone. */
+export function findByIdentity(db: Db, identity: string, domain: string): Employee | undefined {
+  const text = identity.trim();
+  if (!text) return undefined;
+  if (!text.includes('@')) {
+    const found = (db.prepare('SELECT * FROM pegawai WHERE nip = ?').get(text) ?? db.prepare('SELECT * FROM pegawai WHERE noreg = ?').get(text)) as Employee | undefined;
+    if (found) return found;
+  }
+  const address = emailAddress(text, domain);
+  const found = address ? byEmail(db, address) : undefined;
+  if (found) return found;
+  const phone = normalisePhone(text);
+  return phone ? (db.prepare('SELECT * FROM pegawai WHERE hp = ?').get(phone) as Employee | undefined) : undefined;
+}
+
+async function login({ payload, device, server, log }: BaseContext) {
+  const method = textMember(payload, 'method');
+  if (method === 'google') return refuse(LOGIN_FAILED, GOOGLE_NOT_CONFIGURED);
+  if (method !== 'standart') return refuse(LOGIN_FAILED, 'Metode login tidak dikenal.');
+
+  const wilayah = payload.wilayah_id;
+  if (wilayah !== undefined && (!Number.isInteger(wilayah) || !server.db.prepare('SELECT 1 FROM wilayah WHERE id = ?').get(wilayah))) {
+    return refuse(LOGIN_FAILED, 'Pemerintah daerah yang dipilih tidak dikenal.');
+  }
+  const username = textMember(payload, 'username').trim();
+  // The client trims the password before sending; the server takes it as sent.
+  const password = textMember(payload, 'password');
+  if (!username) return refuse(LOGIN_FAILED, 'Salah satu identitas harus diisi');
+  if (!password) return refuse(LOGIN_FAILED, 'Password harus diisi');
+
+  const subjects: [('identity' | 'device'), string][] = [
+    ['identity', username.toLowerCase()],
+    ['device', device.identifier],
+  ];
+  if (server.throttle.blocked(subjects)) return refuse(LOGIN_FAILED, TOO_MANY_ATTEMPTS);
+  const counted = server.throttle.count(subjects);
+
+  const employee = findByIdentity(server.db, username, server.appSettings.emailDomain);
+  const inRegion = employee && (wilayah === undefined || employee.wilayah_id === wilayah);
+  const valid = employee ? await verifyPassword(password, employee.password_hash, employee.password_salt) : (await burnPasswordTime(password), false);
+  if (!employee || !inRegion || !valid) {
+    log.info('sign-in refused');
+    return refuse(LOGIN_FAILED, WRONG_CREDENTIALS);
+  }
+
+  server.throttle.forgive(counted);
+  server.throttle.clear('identity', username.toLowerCase());
+  const token = server.sessions.create({
+    pegawaiId: employee.id,
+    deviceId: device.identifier,
+    devicePhysical: device.isPhysical,
+    brand: textMember(payload, 'brand'),
+    model: textMember(payload, 'model'),
+    osRelease: textMember(payload, 'os_version_release'),
+    osSdk: textMember(payload, 'os_version_sdk'),
+    appVersion: device.version,
+    packageName: device.packageName,
+  });
+  log.info({ pegawai: employee.id }, 'signed in');
+  return ok({ token, first_access: employee.first_access === 1, is_developer: employee.is_developer === 1 }, 'Login berhasil.');
+}
+
+// Addresses are compared without surrounding white space and case: the phone sends the
+// field as typed, and a trailing space from the keyboard should not make a known
+// address unknown.
+function resetPassword({ payload, device, server, log }: BaseContext) {
+  const failed = 'Reset Password Gagal';
+  const typed = textMember(payload, 'email');
+  if (!typed.trim()) return refuse(failed, 'Masukkan email terlebih dahulu.');
+  const subjects: ['reset', string][] = [['reset', device.identifier]];
+  if (server.throttle.blocked(subjects)) return refuse(failed, 'Terlalu banyak permintaan reset password. Coba lagi dalam beberapa menit.');
+  server.throttle.count(subjects);
+
+  const address = emailAddress(typed, server.appSettings.emailDomain);
+  const employee = address ? byEmail(server.db, address) : undefined;
+  if (!employee) return refuse(failed, EMAIL_UNKNOWN);
+
+  const request = server.db
+    .prepare('INSERT INTO reset_password (pegawai_id, email, device_id, created_at) VALUES (?, ?, ?, ?)')
+    .run(employee.id, typed, device.identifier, server.now());
+  log.info({ pegawai: employee.id, reset: Number(request.lastInsertRowid) }, 'password reset recorded; this server sends no e-mail');
+  return ok({}, 'Permintaan reset password telah dicatat.');
+}
+
+function logout({ session, server, log }: UserContext) {
+  server.sessions.revoke(session.token);
+  log.info({ pegawai: session.pegawai_id }, 'signed out');
+  return ok({}, 'Anda telah keluar.');
+}
+
+export const authOperations: Operation[] = [
+  { path: '/auth', key: 'app', handle: login },
+  { path: '/auth/resetpassword', key: 'app', handle: resetPassword },
+  // Signing out must work from a device the session no longer recognises.
+  { path: '/logout', key: 'user', anyDevice: true, handle: logout },
+];
