@@ -1,6 +1,8 @@
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { recordError } from '../core/errors';
+import { nav } from '../core/nav';
 import './widgets.css';
 
 export interface DetailAppBarProps {
@@ -12,7 +14,7 @@ export interface DetailAppBarProps {
 }
 
 function popPage(): void {
-  history.back();
+  void nav.pop().catch((error) => recordError(error));
 }
 
 /** The title bar of a detail page: a back arrow and the title, left-aligned; both go back. */

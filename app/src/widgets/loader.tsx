@@ -24,7 +24,13 @@ export function Loader({ type, show }: LoaderProps) {
   if (!show) return <span className="mantari-loader" aria-hidden="true" />;
   return (
     <span className="mantari-loader" role="progressbar" aria-label="Memuat">
-      <img src={`${import.meta.env.BASE_URL}${imageUsed[type]}`} alt="" draggable={false} />
+      <img
+        src={`${import.meta.env.BASE_URL}${imageUsed[type]}`}
+        alt=""
+        draggable={false}
+        // A missing picture leaves the empty area rather than a broken-image mark.
+        onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+      />
     </span>
   );
 }
