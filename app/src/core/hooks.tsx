@@ -1,0 +1,85 @@
+// React bindings of the registry and controllers.
+//
+//   const base = useController(BaseController, () => new BaseController());  // page-scoped
+//   useListen(base);                                                          // re-render on update()
+//
+// `useController` registers during the build of the page, so a controller created later in
+// the same build (or by a child) already finds it by type. `onInit` runs on registration and
+// `onReady` once, on the frame after the view that created it was first shown.
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ServiceType } from './registry';
+import { PageScopeStore, type BackHandler, type Lifecycle, type ScopedOptions } from './scope';
+
+/** Registrations made outside any page live as long as the process. */
+const processScope = new PageScopeStore();
+
+const ScopeContext = createContext<PageScopeStore>(processScope);
+
+/** Collects the registrations of its page and removes them when it unmounts. */
+export function PageScope({ store, children }: { store?: PageScopeStore; children: ReactNode }) {
+  const [scope] = useState(() => store ?? new PageScopeStore());
+  useEffect(() => {
+    scope.mount();
+    return () => scope.unmount();
+  }, [scope]);
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+export function usePageScope(): PageScopeStore {
+  return useContext(ScopeContext);
+}
+
+const readied = new WeakSet<object>();
+
+function frame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(callback, 0);
+  return () => clearTimeout(id);
+}
+
+/** The controller registered under the type (and tag); created and owned by this page when absent. */
+export function useController<T extends object>(type: ServiceType<T>, create: () => T, options: ScopedOptions = {}): T {
+  const scope = usePageScope();
+  const [registration] = useState(() => scope.register(type, create, options));
+  const { instance, created } = registration;
+  useEffect(() => {
+    if (!created || readied.has(instance)) return;
+    return frame(() => {
+      const closed = (instance as { isClosed?: boolean }).isClosed === true;
+      if (closed || readied.has(instance)) return;
+      readied.add(instance);
+      (instance as Lifecycle).onReady?.();
+    });
+  }, [instance, created]);
+  return instance;
+}
+
+interface Listenable {
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+}
+
+/** Re-renders the calling view whenever the controller announces. Returns the controller. */
+export function useListen<T extends Listenable>(controller: T): T {
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  return controller;
+}
+
+/**
+ * Handles the system back action while this page is on top. Return true to consume it;
+ * false lets it go on (the page is closed, or on the first page the application is left).
+ */
+export function useBackHandler(handler: BackHandler, enabled = true): void {
+  const scope = usePageScope();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    return scope.addBackHandler(() => latest.current());
+  }, [scope, enabled]);
+}

@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, type NavHost, type PushOptions } from './nav';
+
+/** A stack host that records what it was asked and holds one element per page. */
+class FakeHost implements NavHost {
+  readonly pages: Array<{ render: () => ReactElement; el: HTMLElement; options: PushOptions }> = [];
+  readonly calls: string[] = [];
+
+  constructor() {
+    this.pages.push({ render: () => <div />, el: document.createElement('div'), options: {} });
+  }
+
+  async push(render: () => ReactElement, options: PushOptions) {
+    this.calls.push(options.transparent ? 'push overlay' : 'push');
+    // What the real stack does when a transition ends: hide every page below the new one.
+    for (const page of this.pages) page.el.classList.add('ion-page-hidden');
+    this.pages.push({ render, el: document.createElement('div'), options });
+  }
+
+  async pop(options: PushOptions) {
+    this.calls.push(options.transparent ? 'pop overlay' : 'pop');
+    this.pages.pop();
+    this.pages.at(-1)?.el.classList.remove('ion-page-hidden');
+  }
+
+  async popToRoot() {
+    this.calls.push('popToRoot');
+    this.pages.length = 1;
+    this.pages[0]?.el.classList.remove('ion-page-hidden');
+  }
+
+  async elementAt(index: number) {
+    return this.pages[index]?.el;
+  }
+
+  hidden(): boolean[] {
+    return this.pages.map((p) => p.el.classList.contains('ion-page-hidden'));
+  }
+}
+
+let navigator: Navigator;
+let host: FakeHost;
+
+beforeEach(() => {
+  navigator = new Navigator();
+  host = new FakeHost();
+  navigator.attach(host, navigator.createEntry());
+});
+
+afterEach(() => navigator.detach(host));
+
+describe('Navigator', () => {
+  it('pushes and pops pages; the first page cannot be popped', async () => {
+    expect(navigator.canGoBack()).toBe(false);
+    await navigator.push(() => <p>one</p>);
+    expect(navigator.canGoBack()).toBe(true);
+    expect(await navigator.pop()).toBe(true);
+    expect(await navigator.pop()).toBe(false);
+    expect(host.calls).toEqual(['push', 'pop']);
+  });
+
+  it('keeps the pages under an overlay visible, also after returning to it', async () => {
+    await navigator.push(<p>page</p>);
+    await navigator.push(<p>menu</p>, { transparent: true });
+    expect(host.hidden()).toEqual([true, false, false]);
+
+    await navigator.push(<p>detail</p>);
+    expect(host.hidden()).toEqual([true, true, true, false]);
+    await navigator.pop();
+    expect(host.hidden()).toEqual([true, false, false]);
+    await navigator.pop();
+    expect(host.calls.at(-1)).toBe('pop overlay');
+  });
+
+  it('back: the top page may consume it, else it pops, and on the first page it goes on', async () => {
+    const rootHandler = vi.fn(() => false);
+    navigator.top?.scope.addBackHandler(rootHandler);
+    await navigator.push(<p>page</p>);
+    let busy = true;
+    navigator.top?.scope.addBackHandler(() => busy);
+
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.depth).toBe(2);
+    busy = false;
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.depth).toBe(1);
+    expect(rootHandler).not.toHaveBeenCalled();
+
+    expect(navigator.handleBack()).toBe(false);
+    expect(rootHandler).toHaveBeenCalledTimes(1);
+  });
+
+  it('two quick backs close one page each and never the first page', async () => {
+    await navigator.push(<p>page</p>);
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.handleBack()).toBe(false);
+    await vi.waitFor(() => expect(host.calls).toEqual(['push', 'pop']));
+  });
+
+  it('refuses to push before the stack is shown', async () => {
+    const detached = new Navigator();
+    await expect(detached.push(<p />)).rejects.toThrow('not shown');
+  });
+});

@@ -1,0 +1,197 @@
+// The page stack. There are no addresses: a page is pushed as an element and popped again.
+// Each page lives in its own scope (core/scope), so the controllers it registered are closed
+// when it is popped. A transparent page is an overlay: the page below stays visible under it.
+//
+// The system back action goes to the page on top first (its back handlers, newest first);
+// when none consumes it the top page is popped, and on the first page the action is not
+// consumed, so the platform leaves the application.
+import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
+import { Component, createElement, isValidElement, useEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { recordError } from './errors';
+import { PageScope } from './hooks';
+import { PageScopeStore } from './scope';
+
+export interface PushOptions {
+  /** An overlay: the page below stays visible (the new page brings its own see-through background). */
+  transparent?: boolean;
+  animated?: boolean;
+}
+
+export interface PageEntry {
+  readonly id: number;
+  readonly scope: PageScopeStore;
+  readonly transparent: boolean;
+}
+
+/** What the navigator needs from the view that shows the stack. */
+export interface NavHost {
+  push(render: () => ReactElement, options: PushOptions): Promise<unknown>;
+  pop(options: PushOptions): Promise<unknown>;
+  popToRoot(): Promise<unknown>;
+  /** The page element at a stack index (0 = root), once it exists. */
+  elementAt(index: number): Promise<HTMLElement | undefined>;
+}
+
+export class Navigator {
+  private host: NavHost | null = null;
+  private readonly stack: PageEntry[] = [];
+  private nextId = 0;
+
+  /** The root page's entry; created by the view that shows the stack. */
+  attach(host: NavHost, root: PageEntry): void {
+    this.host = host;
+    this.stack.length = 0;
+    this.stack.push(root);
+  }
+
+  detach(host: NavHost): void {
+    if (this.host !== host) return;
+    this.host = null;
+    this.stack.length = 0;
+  }
+
+  createEntry(transparent = false): PageEntry {
+    return { id: ++this.nextId, scope: new PageScopeStore(), transparent };
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Shows `page` on top. Resolves when the transition has finished. */
+  async push(page: ReactElement | ComponentType, options: PushOptions = {}): Promise<void> {
+    const host = this.requireHost();
+    const element = isValidElement(page) ? page : createElement(page as ComponentType);
+    const entry = this.createEntry(options.transparent === true);
+    this.stack.push(entry);
+    await host.push(() => <PageFrame entry={entry}>{element}</PageFrame>, options);
+    await this.revealUnderTop();
+  }
+
+  /** Closes the page on top. False when only the first page is left. */
+  async pop(options: { animated?: boolean } = {}): Promise<boolean> {
+    const host = this.requireHost();
+    const leaving = this.stack.length > 1 ? this.stack.pop() : undefined;
+    if (!leaving) return false;
+    await host.pop({ ...options, transparent: leaving.transparent });
+    await this.revealUnderTop();
+    return true;
+  }
+
+  /** Closes every page above the first. */
+  async popToRoot(): Promise<void> {
+    const host = this.requireHost();
+    if (!this.canGoBack()) return;
+    this.stack.length = 1;
+    await host.popToRoot();
+  }
+
+  /** One system back action; true when it was consumed here. */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.scope.handleBack()) return true;
+    if (!this.canGoBack()) return false;
+    void this.pop().catch((error) => recordError(error));
+    return true;
+  }
+
+  private requireHost(): NavHost {
+    if (!this.host) throw new Error('navigation is not shown yet');
+    return this.host;
+  }
+
+  // The stack hides every page below the active one; under an overlay that is wrong.
+  private async revealUnderTop(): Promise<void> {
+    const host = this.host;
+    if (!host) return;
+    for (let i = this.stack.length - 1; i > 0 && this.stack[i]?.transparent; i--) {
+      const below = await host.elementAt(i - 1);
+      if (!below) continue;
+      below.classList.remove('ion-page-hidden');
+      below.removeAttribute('aria-hidden');
+    }
+  }
+}
+
+export const nav = new Navigator();
+
+/** A page: its scope, and a boundary that keeps a failing page from taking the application down. */
+export function PageFrame({ entry, children }: { entry: PageEntry; children: ReactNode }) {
+  return (
+    <PageBoundary>
+      <PageScope store={entry.scope}>{children}</PageScope>
+    </PageBoundary>
+  );
+}
+
+class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    recordError(error, info.componentStack ?? undefined);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <div className="mantari-page-failed" /> : this.props.children;
+  }
+}
+
+const overlayAnimation: AnimationBuilder = (_base, opts: { enteringEl?: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => {
+  const back = opts.direction === 'back';
+  const element = back ? opts.leavingEl : opts.enteringEl;
+  const animation = createAnimation().duration(200).easing('cubic-bezier(0.4, 0, 0.2, 1)');
+  if (element) animation.addElement(element).fromTo('opacity', back ? '1' : '0', back ? '0' : '1');
+  return animation;
+};
+
+/** Shows the page stack with `root` as its first page and takes the system back action. */
+export function NavRoot({ root, onBack }: { root: ReactNode; onBack?: (handle: () => boolean) => () => void }) {
+  const ref = useRef<HTMLIonNavElement | null>(null);
+  const [rootEntry] = useState(() => nav.createEntry());
+  // The stack renders its first page once; later changes of `root` are not shown.
+  const [rootRender] = useState(() => () => <PageFrame entry={rootEntry}>{root}</PageFrame>);
+
+  useEffect(() => {
+    const host: NavHost = {
+      push: (render, options) => {
+        const el = ref.current;
+        if (!el) return Promise.reject(new Error('navigation is not shown'));
+        return el.push(render, null, {
+          animated: options.animated ?? true,
+          animationBuilder: options.transparent ? overlayAnimation : undefined,
+        });
+      },
+      pop: (options) => {
+        const el = ref.current;
+        if (!el) return Promise.reject(new Error('navigation is not shown'));
+        return el.pop({
+          animated: options.animated ?? true,
+          animationBuilder: options.transparent ? overlayAnimation : undefined,
+        });
+      },
+      popToRoot: () => ref.current?.popToRoot() ?? Promise.resolve(),
+      elementAt: async (index) => (await ref.current?.getByIndex(index))?.element,
+    };
+    nav.attach(host, rootEntry);
+    const removeBack = onBack?.(() => nav.handleBack());
+    return () => {
+      removeBack?.();
+      nav.detach(host);
+    };
+  }, [onBack, rootEntry]);
+
+  return <IonNav ref={ref} root={rootRender} swipeGesture={false} animated />;
+}
