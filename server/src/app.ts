@@ -11,7 +11,7 @@ import { openDatabase } from './db.js';
 import { STATUS_TEXTS, statusEnvelope, type KnownStatus } from './envelope.js';
 import { FileStore } from './files.js';
 import { operations as defaultOperations } from './operations/index.js';
-import type { Operation, ServerServices } from './operations/types.js';
+import type { ServerServices } from './operations/types.js';
 import { demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
 import { Sessions } from './sessions.js';
 import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
@@ -41,7 +41,7 @@ function sendStatus(reply: FastifyReply, status: KnownStatus): FastifyReply {
 
 const OTHER_METHODS = ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
-export async function createServer(options: ServerOptions & { operations?: Operation[] }): Promise<FastifyInstance> {
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const dir = options.settingsDir ?? settingsDir();
   const protocol = options.protocol ?? loadProtocol(dir);
   const appSettings = options.appSettings ?? loadAppSettings(dir);

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Operation } from './operations/types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repositoryRoot = resolve(here, '..', '..');
@@ -125,6 +126,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string };
   /** Fastify logger; false in tests. */
   logger?: boolean;
+  /** The API operations (default: the server's table). */
+  operations?: Operation[];
   /** Clock in milliseconds, for tests of time windows. */
   now?: () => number;
   /** Password given to the seeded accounts on first start. */
