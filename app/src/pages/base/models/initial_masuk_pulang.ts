@@ -1,0 +1,116 @@
+import { z } from 'zod';
+import { Utils } from '../../../services/utils';
+import { InitialLastestAbsen } from './initial_lastest_absen';
+import type { InitialModel } from './initial_model';
+import { InitialNotifikasi } from './initial_notifikasi';
+import { parseRecord, RecordParseError } from './parse';
+
+// Absent and null both mean "keep the current value" here.
+const keptTime = z
+  .string()
+  .refine((value) => {
+    try {
+      Utils.parseDateTime(value);
+      return true;
+    } catch {
+      return false;
+    }
+  }, 'not a date-time')
+  .nullish()
+  .transform((v) => v ?? undefined);
+
+const keptCount = z
+  .number()
+  .int()
+  .nullish()
+  .transform((v) => v ?? undefined);
+
+const schema = z.object({
+  masuk: keptTime,
+  pulang: keptTime,
+  approval_unread: keptCount,
+  history_unread: keptCount,
+});
+
+export interface InitialMasukPulangFields {
+  /** New check-in time as server text; the zero date clears it; undefined keeps it. */
+  masuk?: string;
+  pulang?: string;
+  approvalUnread?: number;
+  historyUnread?: number;
+  /** Replaces the latest attendance when defined (a null in the JSON gives the empty record). */
+  lastestAbsen?: InitialLastestAbsen;
+  /** Replaces the scheduled reminders when defined (only an attendance submission uses it). */
+  notification?: readonly InitialNotifikasi[];
+}
+
+function hasKey(json: unknown, key: string): json is Record<string, unknown> {
+  return typeof json === 'object' && json !== null && Object.hasOwn(json, key);
+}
+
+/** Prefixes the path of a nested failure with where it sits in the update. */
+function nested<T>(path: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof RecordParseError)) throw error;
+    const inner = error.path ? `${path}.${error.path}` : path;
+    throw new RecordParseError('InitialMasukPulang', inner, error.reason);
+  }
+}
+
+/**
+ * The attendance status update: the `data` of the answer to an attendance submission,
+ * a supervisor's decision or a deletion, refreshing part of the dashboard.
+ */
+export class InitialMasukPulang {
+  declare readonly masuk: string | undefined;
+  declare readonly pulang: string | undefined;
+  declare readonly approvalUnread: number | undefined;
+  declare readonly historyUnread: number | undefined;
+  declare readonly lastestAbsen: InitialLastestAbsen | undefined;
+  declare readonly notification: readonly InitialNotifikasi[] | undefined;
+
+  constructor(fields: InitialMasukPulangFields) {
+    Object.assign(this, {
+      masuk: fields.masuk,
+      pulang: fields.pulang,
+      approvalUnread: fields.approvalUnread,
+      historyUnread: fields.historyUnread,
+      lastestAbsen: fields.lastestAbsen,
+      notification: fields.notification && Object.freeze([...fields.notification]),
+    });
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): InitialMasukPulang {
+    const j = parseRecord('InitialMasukPulang', schema, json);
+    const lastestAbsen = hasKey(json, 'latest_absen')
+      ? nested('latest_absen', () => InitialLastestAbsen.fromJson(json.latest_absen))
+      : undefined;
+    // A missing or non-array value leaves the reminders alone.
+    const list = hasKey(json, 'notification') ? json.notification : undefined;
+    const notification = Array.isArray(list)
+      ? list.map((item: unknown, i) => nested(`notification.${i}`, () => InitialNotifikasi.fromJson(item)))
+      : undefined;
+    return new InitialMasukPulang({
+      masuk: j.masuk,
+      pulang: j.pulang,
+      approvalUnread: j.approval_unread,
+      historyUnread: j.history_unread,
+      lastestAbsen,
+      notification,
+    });
+  }
+
+  /** The dashboard payload with this update applied; everything not in the update is kept. */
+  applyTo(model: InitialModel): InitialModel {
+    return model.copyWith({
+      masuk: this.masuk,
+      pulang: this.pulang,
+      approvalUnread: this.approvalUnread,
+      historyUnread: this.historyUnread,
+      lastestAbsen: this.lastestAbsen,
+    });
+  }
+}
