@@ -155,6 +155,19 @@ describe('/logout', () => {
     expect((await call(app, '/logout', { token: other, device: 'tablet' })).body.success).toBe(true);
   });
 
+  it('refuses a session unused for more than 90 days', async () => {
+    let clock = Date.now();
+    const timed = await makeServer({ now: () => clock });
+    try {
+      const token = await signIn(timed);
+      clock += 91 * 24 * 60 * 60 * 1000;
+      const answer = await call(timed, '/logout', { token, now: Math.round(clock / 1000) });
+      expect(answer.body).toMatchObject({ success: false, header: 'Sesi Berakhir' });
+    } finally {
+      await timed.close();
+    }
+  });
+
   it('works from a device the session does not recognise', async () => {
     const token = await signIn(app);
     expect((await call(app, '/logout', { token, device: 'new-phone' })).body.success).toBe(true);
