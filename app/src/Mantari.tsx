@@ -1,0 +1,46 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect } from 'react';
+import { NavRoot } from './core/nav';
+import { find } from './core/registry';
+import { Base } from './pages/base/views/Base';
+import { platform } from './platform';
+import { ImageCacheService } from './services/imagecache';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/variables.css';
+import './theme/global.css';
+
+/**
+ * Binds the toolkit before anything is drawn. The system back action is ours
+ * (core/nav and the platform's back facility), so the toolkit's own handling is off.
+ */
+export function setupToolkit(): void {
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+}
+
+function takeBackAction(handle: () => boolean): () => void {
+  const back = platform().back;
+  const remove = back.addHandler(handle);
+  back.pushGuard();
+  return remove;
+}
+
+/** The root application: title, theme, system bars, and the page stack with `Base` first. */
+export function Mantari() {
+  useEffect(() => {
+    document.title = 'Mantari';
+    platform()
+      .screen.setNavigationBar({ color: 'white', darkIcons: true })
+      .catch((error) => console.debug('navigation bar style refused', error instanceof Error ? error.message : error));
+    find(ImageCacheService).preloadImages();
+  }, []);
+
+  return (
+    <IonApp>
+      <NavRoot root={<Base />} onBack={takeBackAction} />
+    </IonApp>
+  );
+}

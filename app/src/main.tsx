@@ -1,0 +1,104 @@
+// Start-up. Every step completes before the next begins; the services are registered
+// only once initialised, and the root application is started last, so no page ever
+// looks up a service that is not ready.
+import { setDefaultOptions } from 'date-fns';
+import { id } from 'date-fns/locale/id';
+import { createRoot } from 'react-dom/client';
+import { recordError, setErrorRecorder } from './core/errors';
+import { registry } from './core/registry';
+import { Mantari, setupToolkit } from './Mantari';
+import { NotificationController } from './pages/base/controllers/notification';
+import { platform, setPlatform } from './platform';
+import { choosePlatform } from './platform/choose';
+import { chooseSqlite } from './platform/sqlite';
+import { AsnService } from './services/asn';
+import { CacheService } from './services/cache';
+import { ConfigService } from './services/config';
+import { DeviceService } from './services/device';
+import { FlavorService } from './services/flavor';
+import { ImageCacheService } from './services/imagecache';
+import { LOCAL_ZONE } from './services/time';
+
+async function main(): Promise<void> {
+  // 1. The toolkit, and the platform facilities every later step calls.
+  setupToolkit();
+  setPlatform(choosePlatform());
+
+  // 2. System bars: navigation bar black until the application frame restyles it.
+  await platform()
+    .screen.setNavigationBar({ color: 'black', darkIcons: false })
+    .catch((error) => console.debug('navigation bar style refused', errorText(error)));
+
+  // 3. Portrait, upright only.
+  await platform().screen.lockPortrait();
+
+  // 4. HTTP: `fetch` everywhere; on phones the native HTTP client is switched on in
+  //    capacitor.config.ts. Certificates are validated by the platform's normal rules and a
+  //    failed validation fails the request: nothing here may relax that.
+
+  // 5. Dates and numbers in Indonesian.
+  setDefaultOptions({ locale: id });
+
+  // 6. Local time is Jakarta time: the zone database is the runtime's own; make sure it has the zone.
+  new Intl.DateTimeFormat('id-ID', { timeZone: LOCAL_ZONE });
+
+  // 7. The mobile back-end (push, remote configuration, crash reporting) is set up by the
+  //    native application from its configuration file; its plugins load on first use.
+
+  // 8. The long-lived services, in this order, each registered once initialised.
+  await registry.putAsync(ConfigService, new ConfigService(platform().remoteConfig), { permanent: true });
+  await registry.putAsync(AsnService, new AsnService(platform().secureStore), { permanent: true });
+  await registry.putAsync(DeviceService, new DeviceService(platform().device), { permanent: true });
+  await registry.putAsync(CacheService, new CacheService(chooseSqlite()), { permanent: true });
+  await registry.putAsync(ImageCacheService, new ImageCacheService(), { permanent: true });
+  await registry.putAsync(FlavorService, new FlavorService(platform().packageInfo), { permanent: true });
+  await registry.putAsync(NotificationController, new NotificationController(), { permanent: true });
+
+  // 9. Crash reports on.
+  await platform().crashReporter.setEnabled(true);
+
+  // 10. Errors that escape from here on are recorded and the application keeps running.
+  const reporter = platform().crashReporter;
+  setErrorRecorder((error, stack) => {
+    reporter.recordError(error, stack).catch((failure) => console.error('crash report failed', errorText(failure)));
+  });
+  window.addEventListener('error', (event) => recordError(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => recordError(event.reason));
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  createRoot(container, {
+    onUncaughtError: (error, info) => recordError(error, info.componentStack),
+    onCaughtError: (error, info) => recordError(error, info.componentStack),
+    onRecoverableError: (error, info) => recordError(error, info.componentStack),
+  }).render(<Mantari />);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A readable page instead of a blank one when start-up cannot finish. */
+function showStartupFailure(): void {
+  const container = document.getElementById('root') ?? document.body;
+  container.replaceChildren();
+  const page = document.createElement('div');
+  page.className = 'mantari-startup-failed';
+  page.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'Aplikasi gagal dimulai';
+  const text = document.createElement('p');
+  text.textContent = 'Terjadi kesalahan saat menyiapkan aplikasi. Silakan tutup aplikasi, lalu buka kembali.';
+  page.append(title, text);
+  container.append(page);
+}
+
+main().catch((error: unknown) => {
+  console.error('start-up failed', error);
+  try {
+    void platform().crashReporter.recordError(error).catch(() => {});
+  } catch {
+    // no platform chosen yet: nothing to report to
+  }
+  showStartupFailure();
+});

@@ -1,0 +1,32 @@
+import { IonIcon } from '@ionic/react';
+import { fingerPrint } from 'ionicons/icons';
+import { useRef } from 'react';
+import { recordError } from '../../../core/errors';
+import { nav } from '../../../core/nav';
+import { Absen } from '../../absen/views/Absen';
+import './base.css';
+
+/** Diameter of the round attendance button. */
+export const FAB_SIZE = 60;
+/** Distance of the button from the bar's right edge. */
+export const FAB_MARGIN = 16;
+
+/** The round attendance button docked at the end of the bottom bar. */
+export function BottomBarFab() {
+  // One page per press: a second tap while the page is opening is ignored.
+  const opening = useRef(false);
+  const open = () => {
+    if (opening.current) return;
+    opening.current = true;
+    nav
+      .push(<Absen />)
+      .catch((error) => recordError(error))
+      .finally(() => (opening.current = false));
+  };
+  return (
+    <button type="button" className="mantari-fab" onClick={open} style={{ width: FAB_SIZE, height: FAB_SIZE, right: FAB_MARGIN }}>
+      <IonIcon icon={fingerPrint} aria-hidden="true" />
+      <span>Absen</span>
+    </button>
+  );
+}
