@@ -1,65 +1,24 @@
 // The browser secure store, in real Chromium: the application's own module is loaded
 // from a Vite development server this file starts (no harness ships with the app),
 // on a blank page of that origin so nothing else of the app runs.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Page, expect, test } from '@playwright/test';
+import { type DevServer, openBlank as openBlankOn, startDevServer } from '../support/devserver';
 import { readSecureStore, signedInSession, writeSecureStore } from '../support/session';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
-const viteBin = join(appDir, '..', 'node_modules', 'vite', 'bin', 'vite.js');
 const MODULE = '/src/platform/secureStore/web.ts';
-const BLANK = '/__secure_store_blank__';
 const SECRET = 'gAAAAAB-rahasia-sesi-7f3a9c1e5d';
 
-let server: ChildProcess | undefined;
-let origin = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
+let server: DevServer;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  const port = await freePort();
-  origin = `http://localhost:${port}`;
-  server = spawn(process.execPath, [viteBin, '--port', String(port), '--strictPort', '--host', 'localhost'], {
-    cwd: appDir,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(origin + MODULE)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the development server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  server = await startDevServer();
 });
 
-test.afterAll(() => {
-  server?.kill('SIGTERM');
-});
+test.afterAll(async () => server?.stop());
 
-/** A blank document on the development server's origin (a secure context: localhost). */
-async function openBlank(page: Page): Promise<void> {
-  await page.route(`**${BLANK}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
-  await page.goto(origin + BLANK);
-}
+const openBlank = (page: Page) => openBlankOn(page, server);
 
 /** Runs one store operation through the application's module, with a fresh instance. */
 function store<T>(page: Page, run: string, args: unknown[] = []): Promise<T> {

@@ -1,6 +1,17 @@
 // Remote configuration on phones, from the mobile back-end's remote-config plugin.
 // `getString` is immediate, so the activated values are mirrored here after each fetch.
+import { registerPlugin } from '@capacitor/core';
+import type { FirebaseRemoteConfigPlugin } from '@capacitor-firebase/remote-config';
 import type { RemoteConfig } from './types';
+
+let plugin: FirebaseRemoteConfigPlugin | null = null;
+
+// Registered without the package's browser fallback: that one needs a browser SDK the
+// application does not ship, and the browser uses its own remote configuration.
+function remote(): FirebaseRemoteConfigPlugin {
+  plugin ??= registerPlugin<FirebaseRemoteConfigPlugin>('FirebaseRemoteConfig');
+  return plugin;
+}
 
 export class NativeRemoteConfig implements RemoteConfig {
   private defaults: Record<string, string> = {};
@@ -8,14 +19,12 @@ export class NativeRemoteConfig implements RemoteConfig {
 
   async setDefaults(defaults: Record<string, string>): Promise<void> {
     this.defaults = { ...defaults };
-    const { FirebaseRemoteConfig } = await import('@capacitor-firebase/remote-config');
-    await FirebaseRemoteConfig.setDefaults({ defaults });
+    await remote().setDefaults({ defaults });
   }
 
   async fetchAndActivate(): Promise<void> {
-    const { FirebaseRemoteConfig } = await import('@capacitor-firebase/remote-config');
-    await FirebaseRemoteConfig.fetchAndActivate();
-    const { values } = await FirebaseRemoteConfig.getAll();
+    await remote().fetchAndActivate();
+    const { values } = await remote().getAll();
     this.active = Object.fromEntries(Object.entries(values).map(([key, entry]) => [key, entry.value]));
   }
 
