@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageCacheService } from './imagecache';
 
 const PUBLIC = join(import.meta.dirname, '..', '..', 'public');
@@ -27,5 +27,28 @@ describe('ImageCacheService', () => {
 
   it('places the pictures under the base path the application is served from', () => {
     expect(new ImageCacheService('/mantari').get('gps').src).toBe('/mantari/assets/gps.png');
+  });
+});
+
+describe('ImageCacheService.preloadImages', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('starts decoding every picture once, however often the root renders, and survives a failed decode', () => {
+    const started: string[] = [];
+    class FakeImage {
+      decoding = '';
+      src = '';
+      decode(): Promise<void> {
+        started.push(this.src);
+        return this.src.endsWith('gps.png') ? Promise.reject(new Error('broken')) : Promise.resolve();
+      }
+    }
+    vi.stubGlobal('Image', FakeImage);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const service = new ImageCacheService('/');
+    service.preloadImages();
+    service.preloadImages();
+    service.preloadImages();
+    expect(started.sort()).toEqual([...service.images.values()].map((image) => image.src).sort());
   });
 });
