@@ -6,14 +6,16 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { runOperation, operationPath, MULTIPART_LIMITS } from './api.js';
-import { loadAppSettings, loadProtocol, settingsDir, type ServerOptions } from './config.js';
+import { DEFAULT_MIN_APP_VERSION, loadAppSettings, loadProtocol, settingsDir, type ServerOptions } from './config.js';
 import { openDatabase } from './db.js';
 import { STATUS_TEXTS, statusEnvelope, type KnownStatus } from './envelope.js';
 import { FileStore } from './files.js';
 import { operations as defaultOperations } from './operations/index.js';
 import type { ServerServices } from './operations/types.js';
-import { demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
+import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
+import { seedActivity } from './seed-activity.js';
 import { Sessions } from './sessions.js';
+import { registerThumbnails } from './thumbnails.js';
 import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
 
 const services = new WeakMap<FastifyInstance, ServerServices & { demoAccounts: DemoAccount[]; seededNow: boolean }>();
@@ -55,7 +57,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.addHook('onClose', async () => db.close());
   const files = new FileStore(db, options.dataDir);
   const seededNow = !isSeeded(db);
-  const accounts = seededNow ? await seedDemo(db, files, { ...appSettings, password: options.demoPassword, now: now() }) : demoAccounts(db);
+  if (seededNow) {
+    await seedDemo(db, files, { ...appSettings, password: options.demoPassword, now: now() });
+    await seedActivity(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+  }
+  const accounts = demoAccounts(db);
   const server: ServerServices = {
     db,
     files,
@@ -64,6 +70,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     now,
     sessions: new Sessions(db, () => protocol.keyEnd, now),
     throttle: new Throttle(db, options.throttle ?? DEFAULT_THROTTLE, now),
+    minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
   };
   services.set(app, { ...server, demoAccounts: accounts, seededNow });
 
@@ -99,6 +106,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       .send({ hosts: JSON.stringify({ [host]: 'Pemerintah Kora' }) });
   });
 
+  registerThumbnails(app, files);
   app.get<{ Params: { '*': string } }>('/data/*', (request, reply) => {
     const found = files.lookup(request.params['*']);
     if (!found || !existsSync(found.file) || !statSync(found.file).isFile()) return sendStatus(reply, 404);

@@ -109,6 +109,8 @@ export function loadAppSettings(dir: string): AppSettingsSubset {
   return parseAppSettings(readJson(join(dir, 'app.json')));
 }
 
+export const DEFAULT_MIN_APP_VERSION = '1.0.0';
+
 export interface ServerOptions {
   /** Folder of the database, certificate and stored pictures. */
   dataDir: string;
@@ -132,6 +134,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Password given to the seeded accounts on first start. */
   demoPassword?: string;
+  /** Oldest client version that needs no update (default 1.0.0). */
+  minAppVersion?: string;
   /** Sign-in throttle: failures allowed per identity and per device within the window. */
   throttle?: { identityLimit: number; deviceLimit: number; windowMs: number };
 }
@@ -144,6 +148,7 @@ export interface MainOptions {
   settingsDir: string;
   publicHost: string | undefined;
   demoPassword: string | undefined;
+  minAppVersion: string;
 }
 
 export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -157,5 +162,6 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     settingsDir: settingsDir(env),
     publicHost: env.MANTARI_PUBLIC_HOST || undefined,
     demoPassword: env.MANTARI_DEMO_PASSWORD || undefined,
+    minAppVersion: env.MANTARI_MIN_APP_VERSION || DEFAULT_MIN_APP_VERSION,
   };
 }

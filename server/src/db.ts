@@ -104,6 +104,80 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The push-messaging token the phone sends with each dashboard load.
+  ALTER TABLE sesi ADD COLUMN fcm_token TEXT NOT NULL DEFAULT '';
+
+  -- Regular working hours per weekday (1 = Monday .. 7 = Sunday), "HH:MM" Jakarta time;
+  -- a weekday without a row is a day off. batas_pulang: departures are taken until then.
+  CREATE TABLE jam_reguler (
+    hari INTEGER PRIMARY KEY CHECK (hari BETWEEN 1 AND 7),
+    jam_masuk TEXT NOT NULL,
+    jam_pulang TEXT NOT NULL,
+    batas_pulang TEXT NOT NULL
+  );
+  INSERT INTO jam_reguler (hari, jam_masuk, jam_pulang, batas_pulang) VALUES
+    (1, '07:30', '16:00', '18:00'), (2, '07:30', '16:00', '18:00'), (3, '07:30', '16:00', '18:00'),
+    (4, '07:30', '16:00', '18:00'), (5, '07:30', '16:30', '18:00');
+
+  -- Per-employee attendance rules; an employee without a row gets the column defaults.
+  CREATE TABLE aturan_absen (
+    pegawai_id INTEGER PRIMARY KEY REFERENCES pegawai(id),
+    allow_mobile INTEGER NOT NULL DEFAULT 1,
+    mobile_blocked INTEGER NOT NULL DEFAULT 0,
+    mobile_semua_lokasi INTEGER NOT NULL DEFAULT 1,
+    mobile_dengan_alasan INTEGER NOT NULL DEFAULT 1,
+    mobile_dengan_wajah INTEGER NOT NULL DEFAULT 0,
+    mobile_deteksi_wajah INTEGER NOT NULL DEFAULT 0,
+    mobile_pengenal_wajah INTEGER NOT NULL DEFAULT 0,
+    mobile_dengan_approval INTEGER NOT NULL DEFAULT 1,
+    threshold REAL NOT NULL DEFAULT 0.6
+  );
+
+  -- Which reminders and notices an employee wants; no row means all of them.
+  CREATE TABLE pengaturan_notifikasi (
+    pegawai_id INTEGER PRIMARY KEY REFERENCES pegawai(id),
+    notif_masuk INTEGER NOT NULL DEFAULT 1,
+    notif_pulang INTEGER NOT NULL DEFAULT 1,
+    notif_approval INTEGER NOT NULL DEFAULT 1,
+    notif_upacara INTEGER NOT NULL DEFAULT 1,
+    notif_dddl INTEGER NOT NULL DEFAULT 1
+  );
+
+  -- Attendance records. waktu is Jakarta wall time "YYYY-MM-DD HH:MM:SS", tanggal its date.
+  -- status: 'diterima' (valid), 'menunggu' (awaits the direct supervisor), 'ditolak'.
+  -- dibaca 0: a decision on the record the employee has not seen yet. Deleted records keep
+  -- their row with dihapus_at set.
+  CREATE TABLE absen (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
+    jenis TEXT NOT NULL CHECK (jenis IN ('masuk', 'pulang')),
+    tanggal TEXT NOT NULL,
+    waktu TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    lokasi TEXT NOT NULL DEFAULT '',
+    gedung_id INTEGER REFERENCES gedung(id),
+    jarak REAL NOT NULL DEFAULT 0,
+    alasan TEXT NOT NULL DEFAULT '',
+    platform TEXT NOT NULL DEFAULT '',
+    lokasi_palsu INTEGER NOT NULL DEFAULT 0,
+    perangkat_root INTEGER NOT NULL DEFAULT 0,
+    wajah_terdeteksi INTEGER NOT NULL DEFAULT 0,
+    wajah_dikenali INTEGER NOT NULL DEFAULT 0,
+    snapshot TEXT NOT NULL DEFAULT '',
+    lampiran TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'diterima' CHECK (status IN ('diterima', 'menunggu', 'ditolak')),
+    diputus_oleh INTEGER REFERENCES pegawai(id),
+    diputus_at INTEGER,
+    dibaca INTEGER NOT NULL DEFAULT 1,
+    dihapus_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX absen_pegawai_tanggal ON absen(pegawai_id, tanggal);
+  CREATE INDEX absen_status ON absen(status);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -11,6 +11,7 @@ const app = await createServer({
   settingsDir: options.settingsDir,
   publicHost: options.publicHost,
   demoPassword: options.demoPassword,
+  minAppVersion: options.minAppVersion,
   https: { key: tls.key, cert: tls.cert },
   logger: true,
 });

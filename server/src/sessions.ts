@@ -34,6 +34,7 @@ export interface Session {
   device_physical: number;
   app_version: string;
   package_name: string;
+  fcm_token: string;
   created_at: number;
   last_seen_at: number;
   revoked_at: number | null;

@@ -71,6 +71,7 @@ describe('data folder', () => {
       expect(servicesOf(second).demoAccounts.map((a) => [a.nip, a.firstAccess])).toEqual([
         ['199001012020011001', false],
         ['198001012005011002', true],
+        ['197501012000031003', false],
       ]);
       // The session made before the restart still works.
       expect((await call(second, '/logout', { token })).body.success).toBe(true);

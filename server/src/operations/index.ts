@@ -1,6 +1,8 @@
 // The table of API operations: path → handler. A new operation is one entry here
 // (or a list of entries from its own module).
 import { authOperations } from './auth.js';
+import { dashboardOperations } from './dashboard.js';
+import { firstAccessOperations } from './firstaccess.js';
 import type { Operation } from './types.js';
 
-export const operations: Operation[] = [...authOperations];
+export const operations: Operation[] = [...authOperations, ...dashboardOperations, ...firstAccessOperations];

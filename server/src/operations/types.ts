@@ -33,6 +33,8 @@ export interface ServerServices {
   protocol: Protocol;
   appSettings: AppSettingsSubset;
   now: () => number;
+  /** Clients older than this are told to update ("require_update" on the dashboard). */
+  minAppVersion: string;
 }
 
 export interface BaseContext {
