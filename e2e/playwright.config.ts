@@ -1,12 +1,9 @@
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phone } from './support/chromium';
 
 const port = process.env.MANTARI_E2E_PORT ?? '8444';
 const ci = Boolean(process.env.CI);
-// Until the reference server is in the tree the built app is served by Vite's preview.
-const hasServer = existsSync(new URL('../server/src/main.ts', import.meta.url));
-const baseURL = hasServer ? `https://localhost:${port}` : `http://localhost:${port}`;
+const baseURL = `https://localhost:${port}`;
 
 export default defineConfig({
   testDir: './tests',
@@ -31,14 +28,14 @@ export default defineConfig({
   },
   projects: [{ name: 'phone' }],
   webServer: {
-    command: hasServer
-      ? 'node --import tsx support/serve.ts'
-      : `node ../node_modules/vite/bin/vite.js preview ../app --port ${port} --strictPort`,
+    // The reference server with the built app and a fresh data folder (support/serve.ts).
+    command: 'node --import tsx support/serve.ts',
     url: baseURL,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
     timeout: 60_000,
-    stdout: 'pipe',
+    // The server logs every request on stdout; only its errors are shown.
+    stdout: 'ignore',
     stderr: 'pipe',
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
   },

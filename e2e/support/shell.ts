@@ -1,0 +1,66 @@
+// The shell as a test sees it: its layers, the bottom bar by its fixed texts, the
+// system back action, and screenshots for people to look at.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const texts = {
+  beranda: 'Beranda',
+  tentang: 'Tentang',
+  absen: 'Absen',
+  exitWarning: 'Tekan sekali lagi untuk keluar dari aplikasi',
+} as const;
+
+export function shell(page: Page) {
+  return {
+    /** The splash layer over everything while the app starts. */
+    splash: page.locator('.mantari-splash'),
+    /** The sign-in layer (login or first access). */
+    auth: page.locator('.mantari-auth'),
+    bottomBar: page.locator('.mantari-bottombar'),
+    tab: (name: 'Beranda' | 'Tentang'): Locator => page.getByRole('tab', { name }),
+    absenButton: page.getByRole('button', { name: texts.absen }),
+    toast: (text: string): Locator => page.getByRole('status').filter({ hasText: text }),
+  };
+}
+
+/**
+ * Waits until the main page is up and the splash has gone. The tabs are drawn together
+ * with the splash, so seeing them first means the splash has been there.
+ */
+export async function untilMainPage(page: Page): Promise<void> {
+  const app = shell(page);
+  await expect(app.tab('Beranda')).toBeVisible({ timeout: 15_000 });
+  // The dashboard closes the splash after its first load, at the latest after 7 seconds.
+  await expect(app.splash).toHaveCount(0, { timeout: 12_000 });
+}
+
+/** Waits until the boxes measured by `measure` hold still (bar animations have run out). */
+export async function settled<T>(measure: () => Promise<T>): Promise<T> {
+  let last = JSON.stringify(await measure());
+  for (let i = 0; i < 20; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const value = await measure();
+    const now = JSON.stringify(value);
+    if (now === last) return value;
+    last = now;
+  }
+  throw new Error('the layout did not settle within 2 seconds');
+}
+
+/**
+ * The Android back button as the browser has it: one step back in history. The app
+ * keeps a guard entry on top of its page and treats popping it as the back action.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+const screenshots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+
+/** Saves what the page shows as e2e/screenshots/<name>.png. */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshots, { recursive: true });
+  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+}

@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openBlank, signedInSession, startWithSession } from '../support/session';
+import { pressBack, settled, shell, snap, texts, untilMainPage } from '../support/shell';
+
+/** When the splash first showed, began to fade and was gone, in page milliseconds. */
+interface SplashTimes {
+  shown?: number;
+  fadeStart?: number;
+  gone?: number;
+}
+
+/** Watches the splash on every frame from the very first one of the page. */
+async function watchSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const times: SplashTimes = {};
+    (window as unknown as { splashTimes: SplashTimes }).splashTimes = times;
+    const tick = () => {
+      const splash = document.querySelector<HTMLElement>('.mantari-splash');
+      const now = performance.now();
+      if (splash && times.shown === undefined) times.shown = now;
+      if (splash && times.fadeStart === undefined && Number(getComputedStyle(splash).opacity) < 1) times.fadeStart = now;
+      if (!splash && times.shown !== undefined) times.gone = now;
+      if (times.gone === undefined) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+const splashTimes = (page: Page) => page.evaluate(() => (window as unknown as { splashTimes: SplashTimes }).splashTimes);
+
+test.describe('start-up', () => {
+  // Real timings: the fade is what is being measured.
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('a fresh install shows the splash for a second, fades it in 800 ms, then the sign-in layer', async ({ page }) => {
+    const app = shell(page);
+    await watchSplash(page);
+    await page.goto('/');
+    await expect(app.splash).toBeVisible();
+    await snap(page, 'splash');
+    await expect(app.splash).toHaveCount(0, { timeout: 10_000 });
+    await expect(app.auth).toBeVisible();
+    await expect(app.auth).toHaveAttribute('data-state', 'signed-out');
+    await snap(page, 'signed-out');
+
+    const { shown, fadeStart, gone } = await splashTimes(page);
+    expect(shown, 'splash shown').toBeDefined();
+    // One second after the session check (which follows the first frame), then the fade;
+    // the margins allow for a loaded machine, not for a missing wait or fade.
+    const held = fadeStart! - shown!;
+    const fade = gone! - fadeStart!;
+    expect(held).toBeGreaterThanOrEqual(950);
+    expect(held).toBeLessThan(1800);
+    expect(fade).toBeGreaterThanOrEqual(700);
+    expect(fade).toBeLessThan(1300);
+  });
+
+  test('a stored session opens the main page on "Beranda" once the splash has gone', async ({ page }) => {
+    const app = shell(page);
+    await startWithSession(page);
+    await expect(app.splash).toBeVisible();
+    await untilMainPage(page);
+    await expect(app.auth).toHaveCount(0);
+    await expect(app.tab('Beranda')).toHaveAttribute('aria-selected', 'true');
+    await expect(app.tab('Tentang')).toHaveAttribute('aria-selected', 'false');
+    await expect(app.absenButton).toBeVisible();
+    await snap(page, 'main-beranda');
+  });
+
+  test('a signed-in session whose first access is due shows the first-access layer over the main page', async ({ page }) => {
+    const app = shell(page);
+    await startWithSession(page, signedInSession({ firstAccess: 'true' }));
+    await expect(app.auth).toHaveAttribute('data-state', 'first-access', { timeout: 12_000 });
+  });
+});
+
+test.describe('main page', () => {
+  test.beforeEach(async ({ page }) => {
+    await startWithSession(page);
+    await untilMainPage(page);
+  });
+
+  test('the tabs switch between "Beranda" and "Tentang"', async ({ page }) => {
+    const app = shell(page);
+    await app.tab('Tentang').click();
+    await expect(app.tab('Tentang')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: 'Tentang Mantari' })).toBeVisible();
+    await snap(page, 'main-tentang');
+    await app.tab('Beranda').click();
+    await expect(app.tab('Beranda')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: 'Tentang Mantari' })).toBeHidden();
+  });
+
+  test('back on "Tentang" returns to "Beranda" and stays in the app', async ({ page }) => {
+    const app = shell(page);
+    await app.tab('Tentang').click();
+    await expect(app.tab('Tentang')).toHaveAttribute('aria-selected', 'true');
+    await pressBack(page);
+    await expect(app.tab('Beranda')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: 'Tentang Mantari' })).toBeHidden();
+    await expect(app.toast(texts.exitWarning)).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('back on "Beranda" warns first, warns again after 2 seconds, and leaves on a second press within them', async ({ page }) => {
+    const app = shell(page);
+    await pressBack(page);
+    await expect(app.toast(texts.exitWarning)).toBeVisible();
+    await snap(page, 'exit-warning');
+    await expect(app.tab('Beranda')).toBeVisible();
+
+    // The window has passed: the next press only warns again.
+    await page.waitForTimeout(2300);
+    await pressBack(page);
+    await expect(app.toast(texts.exitWarning)).toBeVisible();
+    await expect(app.tab('Beranda')).toBeVisible();
+
+    // Within the window: back goes on, out of the app to the page before it.
+    await pressBack(page);
+    await page.waitForURL((url) => url.pathname !== '/');
+  });
+});
+
+test.describe('layout', () => {
+  // Boxes of the shell's fixed parts: the bar, its tiles, the attendance button.
+  async function shellBoxes(page: Page) {
+    const app = shell(page);
+    return {
+      bar: await app.bottomBar.boundingBox(),
+      beranda: await app.tab('Beranda').boundingBox(),
+      tentang: await app.tab('Tentang').boundingBox(),
+      absen: await app.absenButton.boundingBox(),
+    };
+  }
+
+  test('the browser font size does not change the layout', async ({ page, context }) => {
+    await startWithSession(page);
+    await untilMainPage(page);
+    await shell(page).tab('Tentang').click();
+    const heading = page.getByRole('heading', { name: 'Tentang Mantari' });
+    const normal = await settled(async () => ({ ...(await shellBoxes(page)), heading: await heading.boundingBox() }));
+    // One app per origin at a time: the local cache database allows a single tab.
+    await page.close();
+
+    // A second page with the browser's default font sizes doubled, set before the app loads.
+    const large = await context.newPage();
+    const cdp = await context.newCDPSession(large);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await openBlank(large);
+    await large.goto('/');
+    await untilMainPage(large);
+    await shell(large).tab('Tentang').click();
+    const largeHeading = large.getByRole('heading', { name: 'Tentang Mantari' });
+    const enlarged = await settled(async () => ({ ...(await shellBoxes(large)), heading: await largeHeading.boundingBox() }));
+    await snap(large, 'large-font');
+
+    expect(normal.bar).not.toBeNull();
+    expect(enlarged).toEqual(normal);
+  });
+
+});
+
+test.describe('portrait', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  // What "portrait holds" means in a browser, where the window cannot be locked: the app
+  // starts as usual, the bar stays along the bottom edge with the attendance button at
+  // its right end and the tiles side by side, and nothing is turned or scrolls sideways.
+  test('a landscape window neither rotates nor breaks the portrait layout', async ({ page }) => {
+    await startWithSession(page);
+    const app = shell(page);
+    await untilMainPage(page);
+    await expect(app.tab('Beranda')).toHaveAttribute('aria-selected', 'true');
+    await snap(page, 'landscape');
+
+    const bar = (await app.bottomBar.boundingBox())!;
+    const absen = (await app.absenButton.boundingBox())!;
+    const beranda = (await app.tab('Beranda').boundingBox())!;
+    const tentang = (await app.tab('Tentang').boundingBox())!;
+    expect(bar.x).toBe(0);
+    expect(bar.width).toBe(844);
+    expect(bar.y + bar.height).toBeCloseTo(390, 0);
+    expect(absen.x + absen.width).toBeGreaterThan(844 - 100);
+    expect(beranda.x).toBeLessThan(tentang.x);
+    expect(Math.abs(beranda.y - tentang.y)).toBeLessThan(1);
+    const layout = await page.evaluate(() => ({
+      scrollWidth: document.documentElement.scrollWidth,
+      transform: getComputedStyle(document.getElementById('root')!).transform,
+    }));
+    expect(layout.scrollWidth).toBe(844);
+    expect(layout.transform).toBe('none');
+  });
+});
