@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { protocolPlugin } from './build/protocol';
+import { serviceWorkerPlugin } from './build/serviceWorker';
 import { settingsPlugin } from './build/settings';
 import appPackage from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react(), settingsPlugin(), protocolPlugin()],
+  plugins: [react(), settingsPlugin(), protocolPlugin(), serviceWorkerPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.MANTARI_BUILD_NUMBER ?? '1'),

@@ -11,8 +11,12 @@ import { NativeCrashReporter } from './crashReporter/native';
 import { WebCrashReporter } from './crashReporter/web';
 import { NativeDeviceInfo } from './device/native';
 import { WebDeviceInfo } from './device/web';
+import { NativeLocalNotifications } from './localNotifications/native';
+import { WebLocalNotifications } from './localNotifications/web';
 import { NativePackageInfo } from './packageInfo/native';
 import { WebPackageInfo } from './packageInfo/web';
+import { NativePushMessaging } from './push/native';
+import { WebPushMessaging } from './push/web';
 import { NativePushToken } from './pushToken/native';
 import { WebPushToken } from './pushToken/web';
 import { NativeRemoteConfig } from './remoteConfig/native';
@@ -43,6 +47,8 @@ export function choosePlatform(): Platform {
       vibration: new NativeVibrator(),
       screen: new NativeScreen(),
       back: new NativeBack(),
+      localNotifications: new NativeLocalNotifications(),
+      push: new NativePushMessaging(),
     };
   }
   return {
@@ -58,5 +64,7 @@ export function choosePlatform(): Platform {
     vibration: new WebVibrator(),
     screen: new WebScreen(),
     back: new WebBack(),
+    localNotifications: new WebLocalNotifications(),
+    push: new WebPushMessaging(),
   };
 }

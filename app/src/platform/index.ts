@@ -4,7 +4,9 @@ import type { AppUpdate } from './appUpdate/types';
 import type { SystemBack } from './back/types';
 import type { CrashReporter } from './crashReporter/types';
 import type { DeviceInfoSource } from './device/types';
+import type { LocalNotifications } from './localNotifications/types';
 import type { PackageInfoSource } from './packageInfo/types';
+import type { PushMessaging } from './push/types';
 import type { PushTokenSource } from './pushToken/types';
 import type { RemoteConfig } from './remoteConfig/types';
 import type { ScreenControl } from './screen/types';
@@ -26,6 +28,8 @@ export interface Platform {
   vibration: Vibrator;
   screen: ScreenControl;
   back: SystemBack;
+  localNotifications: LocalNotifications;
+  push: PushMessaging;
 }
 
 let current: Platform | undefined;

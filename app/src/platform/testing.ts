@@ -8,7 +8,9 @@ import { testingAppUpdate } from './appUpdate/testing';
 import { testingBack } from './back/testing';
 import { testingCrashReporter } from './crashReporter/testing';
 import { testingDeviceInfo } from './device/testing';
+import { testingLocalNotifications } from './localNotifications/testing';
 import { testingPackageInfo } from './packageInfo/testing';
+import { testingPushMessaging } from './push/testing';
 import { testingPushToken } from './pushToken/testing';
 import { testingRemoteConfig } from './remoteConfig/testing';
 import { testingScreen } from './screen/testing';
@@ -21,7 +23,9 @@ export { TestingAppUpdate } from './appUpdate/testing';
 export { TestingBack } from './back/testing';
 export { TestingCrashReporter, type CrashRecord } from './crashReporter/testing';
 export { TestingDeviceInfo, makeDeviceDescription } from './device/testing';
+export { TestingLocalNotifications } from './localNotifications/testing';
 export { TestingPackageInfo } from './packageInfo/testing';
+export { TestingPushMessaging, makePushMessage } from './push/testing';
 export { TestingPushToken } from './pushToken/testing';
 export { TestingRemoteConfig } from './remoteConfig/testing';
 export { TestingScreen } from './screen/testing';
@@ -44,6 +48,8 @@ export function createTestingPlatform(overrides: Partial<Platform> = {}) {
     vibration: testingVibrator(),
     screen: testingScreen(),
     back: testingBack(),
+    localNotifications: testingLocalNotifications(),
+    push: testingPushMessaging(),
   };
   const platform: Platform = { ...facilities, ...overrides };
   return { platform, ...facilities };
