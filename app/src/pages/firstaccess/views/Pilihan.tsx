@@ -1,0 +1,48 @@
+import { useBackHandler } from '../../../core/hooks';
+import { nav } from '../../../core/nav';
+import { recordError } from '../../../core/errors';
+import type { Choices } from '../models/first_access_model';
+import './firstaccess.css';
+
+export interface PilihanProps {
+  options: Choices;
+  onSelected: (id: number) => void;
+}
+
+const close = () => {
+  nav.pop().catch((error) => recordError(error));
+};
+
+/** Opens the picker over the screen, which stays visible below it. */
+export function openPilihan(props: PilihanProps): void {
+  nav.push(<Pilihan {...props} />, { transparent: true }).catch((error) => recordError(error));
+}
+
+/** The option list of a picker field: a white box with "PILIHAN" and a row per option. */
+export function Pilihan({ options, onSelected }: PilihanProps) {
+  useBackHandler(() => false);
+  return (
+    <div className="mantari-fa-pilihan" onClick={close}>
+      <div className="mantari-fa-pilihan-box" role="dialog" aria-label="PILIHAN" onClick={(event) => event.stopPropagation()}>
+        <div className="mantari-fa-pilihan-title">PILIHAN</div>
+        <ul className="mantari-fa-pilihan-list">
+          {[...options].map(([id, name]) => (
+            <li key={id}>
+              <button
+                type="button"
+                className="mantari-fa-pilihan-row"
+                onClick={() => {
+                  onSelected(id);
+                  close();
+                }}
+              >
+                <span className="mantari-fa-pilihan-dot" aria-hidden="true" />
+                <span>{name}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
