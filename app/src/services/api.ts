@@ -177,6 +177,9 @@ export class Api {
     const flavor = find(FlavorService);
 
     const host = asn.model.hostname ? asn.model.hostname : defaultApiHost();
+    // Taken now, with the payload key: a sign-out right after the call starts must not
+    // leave the request without the session it was made for.
+    const userToken = asn.model.token ?? '';
     const url = new URL(ApiTransport.scheme + host + (path.startsWith('/') ? path : '/' + path)).href;
     const timeoutMs = files.length > 0 ? ATTEMPT_TIMEOUT_WITH_FILES_MS : ATTEMPT_TIMEOUT_MS;
 
@@ -196,7 +199,7 @@ export class Api {
     );
     const values = [
       await open(Constant.userAgentValue),
-      asn.model.token ?? '',
+      userToken,
       Constant.tokenValue,
       deviceId,
       device.isPhysicalDevice ? 'true' : 'false',
