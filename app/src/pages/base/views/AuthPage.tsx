@@ -1,18 +1,23 @@
 import { useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
 import { AsnService } from '../../../services/asn';
+import { Login } from '../../login/views/Login';
 import { BaseController } from '../controllers/base';
 import './base.css';
 
 /**
  * The sign-in layer: over the main page while nobody is signed in, or while the first-access
- * form is due. The login and first-access screens arrive with the account pages; until then
- * the layer is a plain primary-coloured page that covers the main page.
+ * form is due. Signed out it shows the login screen; the first-access screen arrives with its
+ * own page, until then that state is a plain primary-coloured page over the main page.
  */
 export function AuthPage() {
   useListen(find(BaseController));
   const session = find(AsnService).model;
   if (session.loggedIn && !session.firstAccess) return null;
   const state = session.loggedIn ? 'first-access' : 'signed-out';
-  return <div className="mantari-layer mantari-auth" data-state={state} />;
+  return (
+    <div className="mantari-layer mantari-auth" data-state={state}>
+      {session.loggedIn ? null : <Login />}
+    </div>
+  );
 }

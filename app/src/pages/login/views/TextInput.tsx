@@ -1,0 +1,48 @@
+import { IonIcon } from '@ionic/react';
+import type { ClipboardEvent, ReactNode } from 'react';
+import './login.css';
+
+export interface TextInputProps {
+  hint: string;
+  /** An ionicons icon value. */
+  icon: string;
+  /** Shows a dot for every character and offers no copy or cut. */
+  obscure?: boolean;
+  enabled?: boolean;
+  /** A controlled field shows this text; leave it out for a field that only reports changes. */
+  value?: string;
+  onChanged: (text: string) => void;
+  type?: 'text' | 'email';
+  /** At the right end: the e-mail domain, the show/hide text, a send block. */
+  trailing?: ReactNode;
+}
+
+function refuseClipboard(event: ClipboardEvent<HTMLInputElement>): void {
+  event.preventDefault();
+}
+
+/** A white one-line field with a hint and an icon, without suggestions or corrections. */
+export function TextInput({ hint, icon, obscure = false, enabled = true, value, onChanged, type = 'text', trailing }: TextInputProps) {
+  return (
+    <label className={enabled ? 'mantari-textinput' : 'mantari-textinput mantari-textinput-disabled'}>
+      <IonIcon className="mantari-textinput-icon" icon={icon} aria-hidden="true" />
+      <input
+        className="mantari-textinput-field"
+        type={obscure ? 'password' : type}
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        disabled={!enabled}
+        onChange={(event) => onChanged(event.target.value)}
+        onCopy={obscure ? refuseClipboard : undefined}
+        onCut={obscure ? refuseClipboard : undefined}
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        enterKeyHint="done"
+      />
+      {trailing}
+    </label>
+  );
+}
