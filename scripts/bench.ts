@@ -9,7 +9,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phone } from '../e2e/support/chromium';
 import { buildBare, buildCryptNode, buildCryptPage, repoRoot } from './bench/build';
 import type { CryptFigures } from './bench/crypt/measure';
-import { measureSizes } from './bench/sizes';
+import { measureSizes, type ChunkSize } from './bench/sizes';
 import { measureStartup, median } from './bench/startup';
 import { serveDir } from './bench/static';
 import { kb, ms, Table, times, verdict, type Row } from './bench/table';
@@ -29,6 +29,11 @@ function broken(rows: Row[], figure: string, error: unknown): void {
   rows.push({ figure, value: '-', verdict: 'BROKEN', note: message });
 }
 
+/** A chunk by its source module where it has one, else by its file. */
+function chunkLabel(chunk: ChunkSize): string {
+  return chunk.key.startsWith('_') ? chunk.file : `${chunk.file} (${chunk.key})`;
+}
+
 function sizes(): void {
   const rows = table.section('Bundle (gzip, from the build manifest)');
   try {
@@ -39,7 +44,7 @@ function sizes(): void {
       goal: `≤ ${INITIAL_GOAL_KB} KB`,
       verdict: verdict(report.initialGzip <= INITIAL_GOAL_KB * 1024),
     });
-    for (const chunk of report.initial) rows.push({ figure: `  initial ${chunk.file}`, value: kb(chunk.gzip) });
+    for (const chunk of report.initial) rows.push({ figure: `  initial ${chunkLabel(chunk)}`, value: kb(chunk.gzip) });
     const heavy = report.heavyInInitial.map((h) => `${h.kind} (${h.key}, by ${h.by})`);
     rows.push({
       figure: 'map, SQLite, face code in initial',
@@ -47,7 +52,10 @@ function sizes(): void {
       goal: 'none',
       verdict: verdict(heavy.length === 0),
     });
-    for (const chunk of report.lazy) rows.push({ figure: `  lazy ${chunk.file}`, value: kb(chunk.gzip) });
+    const listed = report.lazy.filter((chunk) => chunk.gzip >= 1024);
+    for (const chunk of listed) rows.push({ figure: `  lazy ${chunkLabel(chunk)}`, value: kb(chunk.gzip) });
+    const rest = report.lazy.slice(listed.length);
+    if (rest.length) rows.push({ figure: `  ${rest.length} more lazy chunks under 1 KB each`, value: kb(rest.reduce((n, c) => n + c.gzip, 0)) });
   } catch (error) {
     broken(rows, 'bundle sizes', error);
   }
@@ -87,7 +95,7 @@ async function calculate(): Promise<void> {
   try {
     const module = (await import(pathToFileURL(file).href)) as { benchCalculate: () => Promise<{ lines: string[] }> };
     const { lines } = await module.benchCalculate();
-    for (const line of lines) rows.push({ figure: line, value: '' });
+    for (const line of lines) rows.push({ text: line, figure: '', value: '' });
   } catch (error) {
     broken(rows, 'geofence figures', error);
   }

@@ -2,6 +2,8 @@
 export type Verdict = 'ok' | 'GOAL MISSED' | 'BROKEN' | '';
 
 export interface Row {
+  /** A line printed as it is, outside the columns. */
+  text?: string;
   figure: string;
   value: string;
   goal?: string;
@@ -32,7 +34,7 @@ export class Table {
   }
 
   render(): string {
-    const all = this.sections.flatMap((s) => s.rows);
+    const all = this.sections.flatMap((s) => s.rows).filter((r) => r.text === undefined);
     const width = (pick: (r: Row) => string, min: number) => Math.max(min, ...all.map((r) => pick(r).length));
     const w1 = width((r) => r.figure, 6);
     const w2 = width((r) => r.value, 5);
@@ -41,7 +43,9 @@ export class Table {
     const out: string[] = [line('Figure', 'Value', 'Goal', 'Result')];
     for (const { title, rows } of this.sections) {
       out.push('', title);
-      for (const r of rows) out.push(line(r.figure, r.value, r.goal ?? '', [r.verdict, r.note].filter(Boolean).join(': ')));
+      for (const r of rows) {
+        out.push(r.text !== undefined ? `  ${r.text}` : line(r.figure, r.value, r.goal ?? '', [r.verdict, r.note].filter(Boolean).join(': ')));
+      }
     }
     return out.join('\n');
   }
