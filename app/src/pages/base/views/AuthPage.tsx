@@ -1,14 +1,14 @@
 import { useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
 import { AsnService } from '../../../services/asn';
+import { FirstAccess } from '../../firstaccess/views/FirstAccess';
 import { Login } from '../../login/views/Login';
 import { BaseController } from '../controllers/base';
 import './base.css';
 
 /**
  * The sign-in layer: over the main page while nobody is signed in, or while the first-access
- * form is due. Signed out it shows the login screen; the first-access screen arrives with its
- * own page, until then that state is a plain primary-coloured page over the main page.
+ * form is due: the login screen while signed out, else the first-access form.
  */
 export function AuthPage() {
   useListen(find(BaseController));
@@ -17,7 +17,7 @@ export function AuthPage() {
   const state = session.loggedIn ? 'first-access' : 'signed-out';
   return (
     <div className="mantari-layer mantari-auth" data-state={state}>
-      {session.loggedIn ? null : <Login />}
+      {session.loggedIn ? <FirstAccess /> : <Login />}
     </div>
   );
 }
