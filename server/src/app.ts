@@ -11,6 +11,7 @@ import { openDatabase } from './db.js';
 import { STATUS_TEXTS, statusEnvelope, type KnownStatus } from './envelope.js';
 import { FileStore } from './files.js';
 import { operations as defaultOperations } from './operations/index.js';
+import { PushSender, registerPush } from './push.js';
 import type { ServerServices } from './operations/types.js';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
 import { seedActivity } from './seed-activity.js';
@@ -73,6 +74,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
   };
   services.set(app, { ...server, demoAccounts: accounts, seededNow });
+  registerPush(
+    app,
+    new PushSender({ db, dataDir: options.dataDir, subject: `mailto:admin@${appSettings.emailDomain || 'localhost'}`, now }),
+  );
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
