@@ -3,6 +3,7 @@ import { BaseController } from '../controllers/base';
 import { InitialController } from '../controllers/initial';
 import { AuthPage } from './AuthPage';
 import { MainPage } from './MainPage';
+import { NotificationStack } from './NotificationStack';
 import { Splash } from './Splash';
 import './base.css';
 
@@ -14,7 +15,8 @@ export function Base() {
   return (
     <div className="mantari-base">
       <MainPage />
-      {/* Layers 2-4 (reload request, location request, notice card) arrive with their features. */}
+      {/* Layers 2-3 (reload request, location request) arrive with their features. */}
+      <NotificationStack />
       <AuthPage />
       <Splash />
     </div>
