@@ -3,6 +3,8 @@
 // first use, so the browser never loads them.
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
+import { NativeAppState } from './appState/native';
+import { WebAppState } from './appState/web';
 import { NativeAppUpdate } from './appUpdate/native';
 import { WebAppUpdate } from './appUpdate/web';
 import { NativeBack } from './back/native';
@@ -11,8 +13,14 @@ import { NativeCrashReporter } from './crashReporter/native';
 import { WebCrashReporter } from './crashReporter/web';
 import { NativeDeviceInfo } from './device/native';
 import { WebDeviceInfo } from './device/web';
+import { NativeGeocoder } from './geocoder/native';
+import { WebGeocoder } from './geocoder/web';
 import { NativeLocalNotifications } from './localNotifications/native';
 import { WebLocalNotifications } from './localNotifications/web';
+import { NativeLocation } from './location/native';
+import { WebLocation } from './location/web';
+import { NativeMapsOpener } from './mapsLauncher/native';
+import { WebMapsOpener } from './mapsLauncher/web';
 import { NativePackageInfo } from './packageInfo/native';
 import { WebPackageInfo } from './packageInfo/web';
 import { NativePushMessaging } from './push/native';
@@ -47,6 +55,10 @@ export function choosePlatform(): Platform {
       vibration: new NativeVibrator(),
       screen: new NativeScreen(),
       back: new NativeBack(),
+      location: new NativeLocation(),
+      appState: new NativeAppState(),
+      geocoder: new NativeGeocoder(),
+      maps: new NativeMapsOpener(),
       localNotifications: new NativeLocalNotifications(),
       push: new NativePushMessaging(),
     };
@@ -64,6 +76,10 @@ export function choosePlatform(): Platform {
     vibration: new WebVibrator(),
     screen: new WebScreen(),
     back: new WebBack(),
+    location: new WebLocation(),
+    appState: new WebAppState(),
+    geocoder: new WebGeocoder(),
+    maps: new WebMapsOpener(),
     localNotifications: new WebLocalNotifications(),
     push: new WebPushMessaging(),
   };

@@ -1,10 +1,14 @@
 // One place picks the platform implementations: native on phones, web in the browser.
 // Tests call `setPlatform` with the in-memory `testing` implementations.
+import type { AppState } from './appState/types';
 import type { AppUpdate } from './appUpdate/types';
 import type { SystemBack } from './back/types';
 import type { CrashReporter } from './crashReporter/types';
 import type { DeviceInfoSource } from './device/types';
+import type { PlatformGeocoder } from './geocoder/types';
 import type { LocalNotifications } from './localNotifications/types';
+import type { LocationService } from './location/types';
+import type { MapsOpener } from './mapsLauncher/types';
 import type { PackageInfoSource } from './packageInfo/types';
 import type { PushMessaging } from './push/types';
 import type { PushTokenSource } from './pushToken/types';
@@ -28,6 +32,10 @@ export interface Platform {
   vibration: Vibrator;
   screen: ScreenControl;
   back: SystemBack;
+  location: LocationService;
+  appState: AppState;
+  geocoder: PlatformGeocoder;
+  maps: MapsOpener;
   localNotifications: LocalNotifications;
   push: PushMessaging;
 }

@@ -4,11 +4,15 @@
 //   t.secureStore.failingKeys.add('token'); setPlatform(t.platform);
 // A facility given in `overrides` replaces the testing one inside `platform` only.
 import type { Platform } from './index';
+import { testingAppState } from './appState/testing';
 import { testingAppUpdate } from './appUpdate/testing';
 import { testingBack } from './back/testing';
 import { testingCrashReporter } from './crashReporter/testing';
 import { testingDeviceInfo } from './device/testing';
+import { testingGeocoder } from './geocoder/testing';
 import { testingLocalNotifications } from './localNotifications/testing';
+import { testingLocation } from './location/testing';
+import { testingMapsOpener } from './mapsLauncher/testing';
 import { testingPackageInfo } from './packageInfo/testing';
 import { testingPushMessaging } from './push/testing';
 import { testingPushToken } from './pushToken/testing';
@@ -19,11 +23,15 @@ import { testingStoreLauncher } from './storeLauncher/testing';
 import { testingToaster } from './toast/testing';
 import { testingVibrator } from './vibration/testing';
 
+export { TestingAppState } from './appState/testing';
 export { TestingAppUpdate } from './appUpdate/testing';
 export { TestingBack } from './back/testing';
 export { TestingCrashReporter, type CrashRecord } from './crashReporter/testing';
 export { TestingDeviceInfo, makeDeviceDescription } from './device/testing';
+export { TestingGeocoder, makePlacemark } from './geocoder/testing';
 export { TestingLocalNotifications } from './localNotifications/testing';
+export { TestingLocation, makePosition } from './location/testing';
+export { TestingMapsOpener } from './mapsLauncher/testing';
 export { TestingPackageInfo } from './packageInfo/testing';
 export { TestingPushMessaging, makePushMessage } from './push/testing';
 export { TestingPushToken } from './pushToken/testing';
@@ -48,6 +56,10 @@ export function createTestingPlatform(overrides: Partial<Platform> = {}) {
     vibration: testingVibrator(),
     screen: testingScreen(),
     back: testingBack(),
+    location: testingLocation(),
+    appState: testingAppState(),
+    geocoder: testingGeocoder(),
+    maps: testingMapsOpener(),
     localNotifications: testingLocalNotifications(),
     push: testingPushMessaging(),
   };
