@@ -31,9 +31,12 @@ test('signs the staff member in: field alerts, trimmed texts, the splash, then t
   await snap(page, 'login-filled');
 
   const app = shell(page);
+  const dashboardLoad = page.waitForRequest((request) => new URL(request.url()).pathname === '/dashboard');
   await login.masuk.click();
   await expect(app.splash).toBeVisible();
   await expect(app.auth).toHaveCount(0);
+  // The session is stored behind the splash and the dashboard's first load starts.
+  await dashboardLoad;
   await expect(app.splash).toHaveCount(0, { timeout: 15_000 });
   await expect(app.tab('Beranda')).toBeVisible();
 

@@ -11,14 +11,26 @@ const NIP = '199001012020011001';
 const TOKEN = 'T'.repeat(96);
 const WRONG = 'NIP/Email atau kata sandi salah.';
 
+/** The dashboard controller's part in a sign-in: what the login starts on it, in order. */
+class DashboardStandIn {
+  readonly started: string[] = [];
+  firstLoadDashboard(): void {
+    this.started.push('first load');
+  }
+  tickCloseSplashscreen(): void {
+    this.started.push('splash fallback');
+  }
+}
+
 let server: FakeServer;
 let base: BaseController;
-let initial: InitialController;
+let dashboard: DashboardStandIn;
 
 async function setUp(stored: Record<string, string> = {}): Promise<void> {
   server = await startFakeServer(stored);
   base = registry.put(BaseController, new BaseController());
-  initial = registry.put(InitialController, new InitialController());
+  dashboard = new DashboardStandIn();
+  registry.put(InitialController, dashboard as unknown as InitialController);
 }
 
 function makeLogin(username: string, password: string): LoginController {
@@ -138,8 +150,6 @@ describe('LoginController.doLogin on success', () => {
       events.push(`dashboard, loggedIn ${server.asn.model.loggedIn}`);
       showDashboard();
     });
-    Object.assign(initial, { firstLoadDashboard: () => events.push('first load') });
-    vi.spyOn(initial, 'tickCloseSplashscreen').mockImplementation(() => events.push('splash fallback'));
 
     const login = makeLogin(NIP, 'Mantari#2026');
     const started = Date.now();
@@ -153,10 +163,10 @@ describe('LoginController.doLogin on success', () => {
     expect(login.isLoading).toBe(true);
     expect(server.asn.model).toMatchObject({ loggedIn: true, token: TOKEN, firstAccess: true });
 
+    expect(dashboard.started).toEqual([]);
     const shown = Date.now();
-    await vi.waitFor(() => expect(events).toHaveLength(5));
+    await vi.waitFor(() => expect(dashboard.started).toEqual(['first load', 'splash fallback']));
     expect(Date.now() - shown).toBeGreaterThanOrEqual(DASHBOARD_START_DELAY_MS - 20);
-    expect(events.slice(3)).toEqual(['first load', 'splash fallback']);
     await vi.waitFor(() => expect(server.testing.secureStore.values.get('loggedin')).toBe('true'));
     expect(Object.fromEntries(server.testing.secureStore.values)).toEqual({
       token: TOKEN,

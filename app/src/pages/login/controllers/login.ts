@@ -21,12 +21,6 @@ const WILAYAH_ID = 1;
 /** After the dashboard page is shown, its first load starts this much later. */
 export const DASHBOARD_START_DELAY_MS = 200;
 
-/** What the login starts on the dashboard controller once the session is stored. */
-interface DashboardStart {
-  firstLoadDashboard?(): void;
-  tickCloseSplashscreen(): void;
-}
-
 interface LoginAnswer {
   token: string;
   firstAccess: boolean;
@@ -55,7 +49,7 @@ export class LoginController extends Controller {
   private readonly asn = find(AsnService);
   private readonly device = find(DeviceService);
   private readonly base = find(BaseController);
-  private readonly initial: DashboardStart = find(InitialController);
+  private readonly initial = find(InitialController);
 
   constructor() {
     super();
@@ -132,7 +126,7 @@ export class LoginController extends Controller {
     this.base.showDashboardPage();
     const initial = this.initial;
     setTimeout(() => {
-      initial.firstLoadDashboard?.();
+      initial.firstLoadDashboard();
       initial.tickCloseSplashscreen();
     }, DASHBOARD_START_DELAY_MS);
   }
