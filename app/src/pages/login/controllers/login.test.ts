@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../core/registry';
 import { DEFAULT_MESSAGE, OFFLINE_MESSAGE } from '../../../services/api';
 import { BaseController } from '../../base/controllers/base';
+import { GeoController } from '../../base/controllers/geo';
 import { InitialController } from '../../base/controllers/initial';
 import { LoginMethod } from '../models/login_method';
 import { DASHBOARD_START_DELAY_MS, IDENTITY_REQUIRED, LoginController, PASSWORD_REQUIRED } from './login';
@@ -11,7 +12,7 @@ const NIP = '199001012020011001';
 const TOKEN = 'T'.repeat(96);
 const WRONG = 'NIP/Email atau kata sandi salah.';
 
-/** The dashboard controller's part in a sign-in: what the login starts on it, in order. */
+/** The dashboard and location controllers' part in a sign-in: what the login starts on them, in order. */
 class DashboardStandIn {
   readonly started: string[] = [];
   firstLoadDashboard(): void {
@@ -19,6 +20,9 @@ class DashboardStandIn {
   }
   tickCloseSplashscreen(): void {
     this.started.push('splash fallback');
+  }
+  async startTracking(): Promise<void> {
+    this.started.push('location tracking');
   }
 }
 
@@ -31,6 +35,7 @@ async function setUp(stored: Record<string, string> = {}): Promise<void> {
   base = registry.put(BaseController, new BaseController());
   dashboard = new DashboardStandIn();
   registry.put(InitialController, dashboard as unknown as InitialController);
+  registry.put(GeoController, dashboard as unknown as GeoController);
 }
 
 function makeLogin(username: string, password: string): LoginController {
@@ -136,7 +141,7 @@ describe('LoginController.doLogin on a failure', () => {
 });
 
 describe('LoginController.doLogin on success', () => {
-  it('stores the session behind the splash in order, then shows the dashboard and starts its load', async () => {
+  it('stores the session behind the splash in order, then shows the dashboard and starts its load and tracking', async () => {
     server.reply = () => ({ success: true, data: { token: TOKEN, first_access: true, is_developer: false } });
     const events: string[] = [];
     const showSplash = base.showSplashScreen.bind(base);
@@ -165,7 +170,7 @@ describe('LoginController.doLogin on success', () => {
 
     expect(dashboard.started).toEqual([]);
     const shown = Date.now();
-    await vi.waitFor(() => expect(dashboard.started).toEqual(['first load', 'splash fallback']));
+    await vi.waitFor(() => expect(dashboard.started).toEqual(['first load', 'splash fallback', 'location tracking']));
     expect(Date.now() - shown).toBeGreaterThanOrEqual(DASHBOARD_START_DELAY_MS - 20);
     await vi.waitFor(() => expect(server.testing.secureStore.values.get('loggedin')).toBe('true'));
     expect(Object.fromEntries(server.testing.secureStore.values)).toEqual({

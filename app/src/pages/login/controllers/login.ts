@@ -3,12 +3,13 @@
 // fixed order, before the shell shows the dashboard.
 import { defaultApiHost } from '../../../constants/settings';
 import { Controller } from '../../../core/controller';
-import { find } from '../../../core/registry';
+import { find, registry } from '../../../core/registry';
 import { Api, ApiResponse, DEFAULT_MESSAGE } from '../../../services/api';
 import { AsnService } from '../../../services/asn';
 import { DeviceService } from '../../../services/device';
 import { Utils } from '../../../services/utils';
 import { BaseController } from '../../base/controllers/base';
+import { GeoController } from '../../base/controllers/geo';
 import { InitialController } from '../../base/controllers/initial';
 import { LoginMethod } from '../models/login_method';
 import { removeFocus } from './focus';
@@ -50,6 +51,8 @@ export class LoginController extends Controller {
   private readonly device = find(DeviceService);
   private readonly base = find(BaseController);
   private readonly initial = find(InitialController);
+  // Absent where location tracking is not part of the shell.
+  private readonly geo = registry.tryFind(GeoController);
 
   constructor() {
     super();
@@ -124,10 +127,11 @@ export class LoginController extends Controller {
     await this.asn.setLoggedIn(true);
     // `isLoading` stays set: the login screen goes away now that someone is signed in.
     this.base.showDashboardPage();
-    const initial = this.initial;
+    const { initial, geo } = this;
     setTimeout(() => {
       initial.firstLoadDashboard();
       initial.tickCloseSplashscreen();
+      void geo?.startTracking();
     }, DASHBOARD_START_DELAY_MS);
   }
 
