@@ -14,6 +14,8 @@ test('asks for a temporary password: the empty alert, the spinner, "Email Terkir
   await reset.email.fill('   ');
   await reset.send.click();
   await expect(toast(page, 'Masukkan email terlebih dahulu.')).toBeVisible();
+  // Gone again before the pictures below are taken.
+  await expect(toast(page, 'Masukkan email terlebih dahulu.')).toHaveCount(0);
 
   let answer: () => void = () => {};
   const held = new Promise<void>((resolve) => (answer = resolve));
