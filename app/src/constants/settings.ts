@@ -17,6 +17,10 @@ export interface AppSettings {
   nominatimUrl: string;
   /** Empty: the origin that served the application. */
   nominatimMirrorUrl: string;
+  /** Map website opened for a coordinate on iOS. */
+  appleMapsUrl: string;
+  /** Map website opened for a coordinate in the browser. */
+  googleMapsUrl: string;
   /** Raster tile template for the map ({z}/{x}/{y}); empty: the map shows its background only. */
   mapTileUrl: string;
   mapCenter: { latitude: number; longitude: number };
