@@ -127,6 +127,7 @@ export async function runOperation(request: FastifyRequest, operation: Operation
     files: form.files,
     device,
     clientTime,
+    dataDigest: createHash('sha256').update(data.trim()).digest('hex'),
     params: (request.params ?? {}) as Record<string, string>,
     server: services,
     log: request.log,

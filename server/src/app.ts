@@ -11,6 +11,7 @@ import { openDatabase } from './db.js';
 import { STATUS_TEXTS, statusEnvelope, type KnownStatus } from './envelope.js';
 import { FileStore } from './files.js';
 import { operations as defaultOperations } from './operations/index.js';
+import { registerReverse } from './operations/reverse.js';
 import { PushSender, registerPush } from './push.js';
 import type { ServerServices } from './operations/types.js';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
@@ -112,6 +113,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   registerThumbnails(app, files);
+  registerReverse(app, db, appSettings);
   app.get<{ Params: { '*': string } }>('/data/*', (request, reply) => {
     const found = files.lookup(request.params['*']);
     if (!found || !existsSync(found.file) || !statSync(found.file).isFile()) return sendStatus(reply, 404);

@@ -178,6 +178,21 @@ const MIGRATIONS: string[] = [
   CREATE INDEX absen_pegawai_tanggal ON absen(pegawai_id, tanggal);
   CREATE INDEX absen_status ON absen(status);
   `,
+  `
+  -- When the phone fixed the position of a record (its local time, as sent), or NULL.
+  ALTER TABLE absen ADD COLUMN waktu_lokasi TEXT;
+
+  -- Judged attendance submissions by the SHA-256 of their "data" token: a resent token
+  -- gets the stored answer (jawaban, the envelope as JSON) instead of a second record.
+  CREATE TABLE absen_kiriman (
+    digest TEXT PRIMARY KEY,
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
+    absen_uuid TEXT,
+    jawaban TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX absen_kiriman_created ON absen_kiriman(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

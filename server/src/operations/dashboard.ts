@@ -52,7 +52,8 @@ interface AbsenRow {
 
 const LIVE = 'dihapus_at IS NULL';
 
-function todayTimes(db: Db, employeeId: number, today: string): { masuk: string; pulang: string } {
+/** Today's first arrival and last departure that count (not rejected, not deleted). */
+export function todayTimes(db: Db, employeeId: number, today: string): { masuk: string; pulang: string } {
   const first = db
     .prepare(`SELECT MIN(waktu) AS waktu FROM absen WHERE pegawai_id = ? AND tanggal = ? AND jenis = 'masuk' AND status != 'ditolak' AND ${LIVE}`)
     .get(employeeId, today) as { waktu: string | null };

@@ -1,8 +1,9 @@
 // The table of API operations: path → handler. A new operation is one entry here
 // (or a list of entries from its own module).
+import { absenOperations } from './absen.js';
 import { authOperations } from './auth.js';
 import { dashboardOperations } from './dashboard.js';
 import { firstAccessOperations } from './firstaccess.js';
 import type { Operation } from './types.js';
 
-export const operations: Operation[] = [...authOperations, ...dashboardOperations, ...firstAccessOperations];
+export const operations: Operation[] = [...authOperations, ...dashboardOperations, ...firstAccessOperations, ...absenOperations];

@@ -44,6 +44,8 @@ export interface BaseContext {
   device: DeviceValues;
   /** The phone's local time as sent in "datetime" (ISO 8601 without zone). */
   clientTime: string;
+  /** SHA-256 (hex) of the "data" token: the same for a request the phone resends after a lost answer. */
+  dataDigest: string;
   /** Path parameters (":year", ":month", ...). */
   params: Record<string, string>;
   server: ServerServices;

@@ -1,0 +1,345 @@
+// The attendance submission: the server's judgement of one record made on the phone.
+//
+// Order of the judgement:
+//   1. the members and pictures are checked (types, ranges, sizes, JPEG pictures); a
+//      malformed submission is refused without being kept, and the employee may press again;
+//   2. a submission already judged (the phone resends the same "data" token when an answer
+//      is lost) gets the stored answer again and creates nothing;
+//   3. the rules: blocked, phone attendance not allowed, a mocked position (kept as an
+//      illegal record and refused), outside the permitted buildings where that is not
+//      allowed, a missing reason, a missing or undetected face, a second arrival on one day;
+//      these refusals are final on the phone (custom);
+//   4. the record is kept with both pictures under generated names; it waits for the direct
+//      supervisor when it was made outside the buildings, with a face that was not
+//      recognised, or on a rooted device;
+//   5. the answer carries the attendance status update and the reminders still ahead.
+// Inside/outside and the distance are computed here from the position and the employee's
+// buildings; the phone's own verdict is not trusted.
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db.js';
+import { ok, refuse, type Envelope } from '../envelope.js';
+import { pointInPolygonGedung, type Building } from '../geometry.js';
+import { dateText, minutesOf, regularHours, wallText, wallTime } from '../schedule.js';
+import { absenInitialData, latestAbsen, NO_DATE, reminders, todayTimes, unreadCounts } from './dashboard.js';
+import type { Operation, UploadedFile, UserContext } from './types.js';
+
+/** Largest picture accepted (the phone sends JPEGs of about 1000 × 1000 pixels). */
+export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+/** Longest reason and address texts kept. */
+export const MAX_TEXT_LENGTH = 500;
+/** Longest face data text (a few embeddings of 192 numbers). */
+export const MAX_FACE_DATA_LENGTH = 64 * 1024;
+/** Upper bound of a distance the phone can report (a building of a single vertex gives 1e9 m). */
+const MAX_DISTANCE_M = 1e9;
+/** Judged submissions are remembered this long; older tokens are refused as replays anyway. */
+const ANSWER_MEMORY_MS = 24 * 60 * 60 * 1000;
+
+const LOCAL_DATETIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?$/;
+
+export interface Submission {
+  latitude: number;
+  longitude: number;
+  isMocked: boolean;
+  timeLocked: string | null;
+  isRooted: boolean;
+  alasan: string;
+  masukPulang: 0 | 1 | 2;
+  isDetected: boolean;
+  isRecognized: boolean;
+  platform: '' | 'android' | 'ios';
+  distance: number;
+  address: string;
+  snapshot: Buffer;
+  lampiran: Buffer | null;
+}
+
+type Checked<T> = { ok: true; value: T } | { ok: false; answer: Envelope; reason: string };
+
+const invalid = (reason: string): Checked<never> => ({
+  ok: false,
+  reason,
+  answer: refuse('Data Tidak Valid', 'Data presensi yang dikirim tidak valid, silahkan ulangi. Jika terus terjadi, perbarui aplikasi.'),
+});
+
+const isNumberIn = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+
+const isText = (value: unknown, max: number): value is string => typeof value === 'string' && value.length <= max;
+
+/** The face data is a text holding a JSON array, or "null" when no embedding was computed. */
+function isFaceData(value: unknown): boolean {
+  if (!isText(value, MAX_FACE_DATA_LENGTH)) return false;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed === null || Array.isArray(parsed);
+  } catch {
+    return false;
+  }
+}
+
+export const isJpeg = (bytes: Buffer) => bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+
+/** Reads and checks the payload members (under the protocol's names) and the two pictures. */
+export function readSubmission(payload: Record<string, unknown>, files: UploadedFile[], names: Record<string, string>): Checked<Submission> {
+  const member = (name: string) => payload[names[name]!];
+  const flags = ['positionIsMocked', 'deviceIsRooted', 'isDetected', 'isRecognized'] as const;
+  const checks: [string, (value: unknown) => boolean][] = [
+    ['positionLatitude', (v) => isNumberIn(v, -90, 90)],
+    ['positionLongitude', (v) => isNumberIn(v, -180, 180)],
+    ['positionTimeLocked', (v) => v === null || (isText(v, 32) && LOCAL_DATETIME.test(v))],
+    ['alasan', (v) => isText(v, MAX_TEXT_LENGTH)],
+    ['masukPulang', (v) => v === 0 || v === 1 || v === 2],
+    ['jsonFace', isFaceData],
+    ['mobileType', (v) => v === 'A' || v === 'I' || v === ''],
+    ['distance', (v) => isNumberIn(v, 0, MAX_DISTANCE_M)],
+    ['address', (v) => isText(v, MAX_TEXT_LENGTH)],
+    ...flags.map((name): [string, (value: unknown) => boolean] => [name, (v) => typeof v === 'boolean']),
+  ];
+  for (const [name, valid] of checks) {
+    if (!(names[name]! in payload)) return invalid(`member ${name} missing`);
+    if (!valid(member(name))) return invalid(`member ${name} has a wrong type or range`);
+  }
+
+  let snapshot: Buffer | null = null;
+  let lampiran: Buffer | null = null;
+  for (const file of files) {
+    const isSnapshot = file.fieldName === names.snapshot;
+    if (!isSnapshot && file.fieldName !== names.lampiran) return invalid(`unexpected file part ${JSON.stringify(file.fieldName.slice(0, 40))}`);
+    if ((isSnapshot ? snapshot : lampiran) !== null) return invalid(`repeated file part ${isSnapshot ? 'snapshot' : 'lampiran'}`);
+    if (file.bytes.length > MAX_PICTURE_BYTES) {
+      return { ok: false, reason: 'picture too large', answer: refuse('Berkas Terlalu Besar', 'Ukuran snapshot peta atau foto melebihi 4 MB, silahkan ulangi.') };
+    }
+    if (!isJpeg(file.bytes)) {
+      return isSnapshot
+        ? { ok: false, reason: 'snapshot is not a JPEG', answer: refuse('Snapshot Tidak Valid', 'Snapshot peta harus berupa gambar JPEG, silahkan ulangi.') }
+        : { ok: false, reason: 'lampiran is not a JPEG', answer: refuse('Lampiran Tidak Valid', 'Foto lampiran harus berupa gambar JPEG, silahkan ulangi.') };
+    }
+    if (isSnapshot) snapshot = file.bytes;
+    else lampiran = file.bytes;
+  }
+  if (!snapshot) return { ok: false, reason: 'no snapshot', answer: refuse('Snapshot Tidak Ada', 'Snapshot peta tidak terkirim, silahkan ulangi.') };
+
+  const platform = member('mobileType');
+  return {
+    ok: true,
+    value: {
+      latitude: member('positionLatitude') as number,
+      longitude: member('positionLongitude') as number,
+      isMocked: member('positionIsMocked') as boolean,
+      timeLocked: member('positionTimeLocked') as string | null,
+      isRooted: member('deviceIsRooted') as boolean,
+      alasan: (member('alasan') as string).trim(),
+      masukPulang: member('masukPulang') as 0 | 1 | 2,
+      // A match counts only for a face that was detected.
+      isDetected: member('isDetected') as boolean,
+      isRecognized: (member('isRecognized') as boolean) && (member('isDetected') as boolean),
+      platform: platform === 'A' ? 'android' : platform === 'I' ? 'ios' : '',
+      distance: member('distance') as number,
+      address: (member('address') as string).trim(),
+      snapshot,
+      lampiran,
+    },
+  };
+}
+
+/**
+ * Whether a reason counts as missing, by the same rule as the phone's reason field: only
+ * ASCII letters and spaces count, a run of one repeated character counts once, and fewer
+ * than 8 characters is no reason.
+ */
+export function isEmptyAlasan(text: string): boolean {
+  return text.replace(/[^a-zA-Z ]+/g, '').replace(/(.)\1+/g, '$1').length < 8;
+}
+
+interface Rules {
+  allowMobile: boolean;
+  blocked: boolean;
+  anyLocation: boolean;
+  reasonRequired: boolean;
+  faceRequired: boolean;
+  detectionRequired: boolean;
+  recognitionRequired: boolean;
+  approvalRequired: boolean;
+  buildings: Building[];
+}
+
+function rulesOf(db: Db, employeeId: number): Rules {
+  const data = absenInitialData(db, employeeId);
+  const flag = (key: string) => data[key] === true;
+  const gedung = data.gedung as { id: number; nama: string; poligon: { lat: number; lng: number }[] }[];
+  return {
+    allowMobile: flag('allow_mobile'),
+    blocked: flag('mobile_blocked'),
+    anyLocation: flag('mobile_semua_lokasi'),
+    reasonRequired: flag('mobile_dengan_alasan'),
+    faceRequired: flag('mobile_dengan_wajah'),
+    detectionRequired: flag('mobile_deteksi_wajah'),
+    recognitionRequired: flag('mobile_pengenal_wajah'),
+    approvalRequired: flag('mobile_dengan_approval'),
+    buildings: gedung.map((g) => ({ id: g.id, nama: g.nama, poligon: g.poligon.map((p) => ({ latitude: p.lat, longitude: p.lng })) })),
+  };
+}
+
+/** Minutes since midnight that split today's working day; a day without hours splits at noon. */
+function middayOf(db: Db, weekday: number): number {
+  const hours = regularHours(db).get(weekday);
+  return hours ? (minutesOf(hours.jamMasuk) + minutesOf(hours.jamPulang)) / 2 : 12 * 60;
+}
+
+const final = (header: string, message: string) => refuse(header, message, { custom: true });
+
+const hourMinute = (clientDate: string) => clientDate.slice(11, 16);
+
+/** The attendance status update and the reminders still ahead, after a record was kept. */
+export function statusUpdate(db: Db, employeeId: number, now: number): Record<string, unknown> {
+  const times = todayTimes(db, employeeId, dateText(wallTime(now)));
+  return {
+    masuk: times.masuk,
+    pulang: times.pulang,
+    ...unreadCounts(db, employeeId),
+    latest_absen: latestAbsen(db, employeeId),
+    notification: reminders(db, employeeId, now, { masuk: times.masuk !== NO_DATE, pulang: times.pulang !== NO_DATE }),
+  };
+}
+
+interface Judged {
+  answer: Envelope;
+  /** The record to keep, when there is one. */
+  record?: { jenis: 'masuk' | 'pulang'; status: 'diterima' | 'menunggu' | 'ditolak'; gedungId: number | null; jarak: number; lokasi: string };
+}
+
+function judge(db: Db, employeeId: number, s: Submission, now: number): Judged {
+  const rules = rulesOf(db, employeeId);
+  if (rules.blocked) {
+    return { answer: final('Akses Diblokir', 'Anda telah diblokir sehingga tidak dapat melakukan presensi melalui mobile, silahkan menghubungi Badan Kepegawaian Terkait.') };
+  }
+  if (!rules.allowMobile) {
+    return { answer: final('Akses Tidak Diizinkan', 'Anda tidak diizinkan melakukan presensi melalui mobile, silahkan menghubungi Admin di Satuan Kerja masing-masing.') };
+  }
+
+  const clock = wallTime(now);
+  const today = dateText(clock);
+  const times = todayTimes(db, employeeId, today);
+  const hasMasuk = times.masuk !== NO_DATE;
+  const beforeMidday = clock.hour * 60 + clock.minute < middayOf(db, clock.weekday);
+  const jenis = s.masukPulang === 1 ? 'masuk' : s.masukPulang === 2 ? 'pulang' : beforeMidday && !hasMasuk ? 'masuk' : 'pulang';
+  const place = pointInPolygonGedung({ latitude: s.latitude, longitude: s.longitude }, rules.buildings);
+  const lokasi = s.address || place.gedung?.nama || '';
+  const where = { gedungId: place.gedung?.id ?? null, jarak: place.distance, lokasi };
+
+  // A mocked position is kept, flagged and not counted, so that it shows as illegal access.
+  if (s.isMocked) {
+    return {
+      answer: final('Lokasi Palsu Terdeteksi', 'Perangkat Anda melaporkan lokasi palsu (fake GPS). Presensi ini dicatat sebagai akses ilegal dan tidak dihitung.'),
+      record: { jenis, status: 'ditolak', ...where },
+    };
+  }
+  if (!place.isInside && !rules.anyLocation) {
+    return {
+      answer: rules.buildings.length
+        ? final('Di Luar Lokasi', `Posisi Anda berada ${place.distance.toFixed(1)} m dari gedung terdekat yang diizinkan. Presensi hanya dapat dilakukan di dalam lokasi gedung.`)
+        : final('Di Luar Lokasi', 'Belum ada gedung yang diizinkan untuk presensi Anda, silahkan menghubungi Admin di Satuan Kerja masing-masing.'),
+    };
+  }
+  if (!place.isInside && rules.reasonRequired && isEmptyAlasan(s.alasan)) {
+    return { answer: final('Alasan Dibutuhkan', 'Presensi di luar lokasi gedung membutuhkan alasan. Tuliskan alasan, minimal 10 huruf, lalu ulangi presensi.') };
+  }
+  if (rules.faceRequired && !s.lampiran) {
+    return { answer: final('Foto Wajah Dibutuhkan', 'Presensi Anda membutuhkan foto wajah, silahkan ulangi presensi dan ambil foto wajah.') };
+  }
+  if (rules.faceRequired && rules.detectionRequired && !s.isDetected) {
+    return { answer: final('Wajah Tidak Terdeteksi', 'Wajah Anda tidak terdeteksi pada foto, silahkan ulangi presensi.') };
+  }
+  if (jenis === 'masuk' && hasMasuk) {
+    return {
+      answer: final(
+        'Sudah Presensi Masuk',
+        `Anda sudah melakukan presensi masuk hari ini pukul ${hourMinute(times.masuk)} WIB. Untuk presensi pulang pilih PULANG atau OTOMATIS.`,
+      ),
+    };
+  }
+
+  const faceUnrecognised = rules.faceRequired && rules.recognitionRequired && !s.isRecognized;
+  const needsApproval = s.isRooted || (rules.approvalRequired && (!place.isInside || faceUnrecognised));
+  const status = needsApproval ? 'menunggu' : 'diterima';
+  const message = needsApproval
+    ? `Presensi ${jenis} tersimpan dan menunggu approval atasan langsung.`
+    : `Presensi ${jenis} berhasil disimpan.`;
+  return { answer: ok({}, message), record: { jenis, status, ...where } };
+}
+
+/** Keeps the record and its pictures; returns the record's uuid. */
+function keep(ctx: UserContext, s: Submission, record: NonNullable<Judged['record']>, now: number): string {
+  const { db, files } = ctx.server;
+  const uuid = randomUUID();
+  const clock = wallTime(now);
+  const folder = `presensi/${dateText(clock).slice(0, 7)}`;
+  const snapshot = files.save(`${folder}/${uuid}-peta.jpg`, s.snapshot, ctx.employee.id, now);
+  const lampiran = s.lampiran ? files.save(`${folder}/${uuid}-lampiran.jpg`, s.lampiran, ctx.employee.id, now) : '';
+  db.prepare(
+    `INSERT INTO absen (uuid, pegawai_id, jenis, tanggal, waktu, latitude, longitude, lokasi, gedung_id, jarak, alasan, platform,
+       lokasi_palsu, perangkat_root, wajah_terdeteksi, wajah_dikenali, snapshot, lampiran, status, waktu_lokasi, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    uuid,
+    ctx.employee.id,
+    record.jenis,
+    dateText(clock),
+    wallText(clock),
+    s.latitude,
+    s.longitude,
+    record.lokasi,
+    record.gedungId,
+    record.jarak,
+    s.alasan,
+    s.platform,
+    s.isMocked ? 1 : 0,
+    s.isRooted ? 1 : 0,
+    s.isDetected ? 1 : 0,
+    s.isRecognized ? 1 : 0,
+    snapshot,
+    lampiran,
+    record.status,
+    s.timeLocked,
+    now,
+  );
+  return uuid;
+}
+
+export function saveAbsen(ctx: UserContext): Envelope {
+  const { db } = ctx.server;
+  const checked = readSubmission(ctx.payload, ctx.files, ctx.server.protocol.constants);
+  if (!checked.ok) {
+    ctx.log.info({ reason: checked.reason }, 'attendance submission refused');
+    return checked.answer;
+  }
+  const submission = checked.value;
+  // Everything below is synchronous, so a resent token cannot slip in between the lookup
+  // and the insert.
+  return db.transaction((): Envelope => {
+    const earlier = db.prepare('SELECT jawaban FROM absen_kiriman WHERE digest = ? AND pegawai_id = ?').get(ctx.dataDigest, ctx.employee.id) as
+      | { jawaban: string }
+      | undefined;
+    if (earlier) return JSON.parse(earlier.jawaban) as Envelope;
+
+    const now = ctx.server.now();
+    const judged = judge(db, ctx.employee.id, submission, now);
+    let answer = judged.answer;
+    let uuid: string | null = null;
+    if (judged.record) {
+      uuid = keep(ctx, submission, judged.record, now);
+      if (answer.success) answer = { ...answer, data: statusUpdate(db, ctx.employee.id, now) };
+    }
+    db.prepare('DELETE FROM absen_kiriman WHERE created_at < ?').run(now - ANSWER_MEMORY_MS);
+    db.prepare('INSERT INTO absen_kiriman (digest, pegawai_id, absen_uuid, jawaban, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      ctx.dataDigest,
+      ctx.employee.id,
+      uuid,
+      JSON.stringify(answer),
+      now,
+    );
+    return answer;
+  })();
+}
+
+export const absenOperations: Operation[] = [{ path: (p) => p.constants.absenSave!, key: 'user', handle: saveAbsen }];

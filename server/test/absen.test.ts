@@ -1,0 +1,289 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { servicesOf } from '../src/app.js';
+import { isEmptyAlasan, MAX_PICTURE_BYTES, MAX_TEXT_LENGTH } from '../src/operations/absen.js';
+import { NO_DATE } from '../src/operations/dashboard.js';
+import { appSettings, frame, loginPayload, makeServer, multipart, protocol, removeTempDirs, STAFF_NIP, type Answer, type CallOptions } from './helpers.js';
+
+// Wednesday 14 January 2026; working hours 07:30-16:00, so the day splits at 11:45 WIB.
+const wall = (time: string) => Date.parse(`2026-01-14T${time}Z`) - 7 * 3_600_000;
+let clock = wall('07:15:00');
+
+const names = protocol.constants;
+const path = names.absenSave!;
+const DEVICE = 'device-absen';
+const STAFF_ID = 1;
+// The map centre lies inside the staff member's first building; 600 m north is outside all.
+const INSIDE = { lat: appSettings.mapCenter.latitude, lng: appSettings.mapCenter.longitude };
+const OUTSIDE = { lat: INSIDE.lat + 600 / 110_574, lng: INSIDE.lng };
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+type Files = NonNullable<CallOptions['files']>;
+const snapshot = (bytes: Uint8Array = JPEG) => ({ fieldName: names.snapshot!, filename: 'snapshot.jpg', bytes });
+const lampiran = (bytes: Uint8Array = JPEG) => ({ fieldName: names.lampiran!, filename: 'lampiran.jpg', bytes });
+
+/** A submission as the phone builds it, by getter name; `undefined` removes a member. */
+function submission(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const members: Record<string, unknown> = {
+    positionLatitude: INSIDE.lat,
+    positionLongitude: INSIDE.lng,
+    positionIsMocked: false,
+    positionTimeLocked: '2026-01-14T07:14:02.123',
+    deviceIsRooted: false,
+    alasan: '',
+    masukPulang: 0,
+    jsonFace: '[]',
+    isDetected: false,
+    isRecognized: false,
+    mobileType: 'A',
+    distance: 0,
+    address: 'Jl. Merdeka No. 1, Kora',
+    ...overrides,
+  };
+  return Object.fromEntries(Object.entries(members).filter(([, v]) => v !== undefined).map(([k, v]) => [names[k]!, v]));
+}
+
+let app: FastifyInstance;
+let token: string;
+const db = () => servicesOf(app).db;
+
+beforeAll(async () => {
+  app = await makeServer({ now: () => clock });
+  const { headers, fields } = frame({ payload: loginPayload(STAFF_NIP), device: DEVICE, now: Math.round(clock / 1000) });
+  const { body, contentType } = await multipart(fields);
+  const response = await app.inject({ method: 'POST', url: '/auth', headers: { ...headers, 'content-type': contentType }, payload: body });
+  token = response.json().data.token;
+});
+afterAll(async () => {
+  await app.close();
+  removeTempDirs();
+});
+
+const DEFAULT_RULES = { allow_mobile: 1, mobile_blocked: 0, mobile_semua_lokasi: 1, mobile_dengan_alasan: 1, mobile_dengan_wajah: 0, mobile_deteksi_wajah: 0, mobile_pengenal_wajah: 0, mobile_dengan_approval: 1 };
+function setRules(rules: Partial<typeof DEFAULT_RULES>): void {
+  const all = { ...DEFAULT_RULES, ...rules };
+  const columns = Object.keys(all);
+  db().prepare(`UPDATE aturan_absen SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE pegawai_id = ${STAFF_ID}`).run(all);
+}
+
+beforeEach(() => {
+  clock = wall('07:15:00');
+  setRules({});
+  db().prepare("DELETE FROM absen WHERE pegawai_id = ? AND tanggal = '2026-01-14'").run(STAFF_ID);
+});
+
+/** One framed request; send it again to act as the phone's retry of the same token. */
+async function prepare(payload: Record<string, unknown>, files: Files = [snapshot()]) {
+  const { headers, fields } = frame({ payload, token, device: DEVICE, now: Math.round(clock / 1000) });
+  const { body, contentType } = await multipart(fields, files);
+  return async (): Promise<Answer> => {
+    const response = await app.inject({ method: 'POST', url: `/${path}`, headers: { ...headers, 'content-type': contentType }, payload: body });
+    return { status: response.statusCode, contentType: response.headers['content-type'] as string, body: response.json() };
+  };
+}
+const submit = async (overrides: Record<string, unknown> = {}, files?: Files) => (await prepare(submission(overrides), files))();
+
+interface Row {
+  jenis: string;
+  status: string;
+  gedung_id: number | null;
+  jarak: number;
+  lokasi_palsu: number;
+  perangkat_root: number;
+  snapshot: string;
+  lampiran: string;
+  lokasi: string;
+  alasan: string;
+  waktu: string;
+  platform: string;
+  waktu_lokasi: string | null;
+}
+const todays = () => db().prepare("SELECT * FROM absen WHERE pegawai_id = ? AND tanggal = '2026-01-14' ORDER BY id").all(STAFF_ID) as Row[];
+
+describe('judging a submission', () => {
+  it('accepts an arrival inside a building, then a departure, and answers the status update', async () => {
+    const first = await submit();
+    expect(first.body).toMatchObject({ success: true, custom: false });
+    const data = first.body.data!;
+    expect(data).toMatchObject({ masuk: '2026-01-14T07:15:00Z', pulang: NO_DATE, approval_unread: 0, latest_absen: { lokasi: 'Jl. Merdeka No. 1, Kora', latitude: INSIDE.lat, longitude: INSIDE.lng } });
+    expect(data.history_unread).toEqual(expect.any(Number));
+    // Reminders still ahead: today's arrival ones are gone, the departure ones remain.
+    const reminders = data.notification as { title: string; datetime: string }[];
+    expect(reminders.length).toBeGreaterThan(0);
+    expect(reminders.filter((r) => r.datetime.startsWith('2026-01-14')).map((r) => r.title)).toEqual(['Jangan lupa presensi pulang', 'Jangan lupa presensi pulang']);
+
+    clock = wall('16:05:30');
+    const second = await submit({ positionTimeLocked: '2026-01-14T16:05:00.000' });
+    expect(second.body.success).toBe(true);
+    expect(second.body.data).toMatchObject({ masuk: '2026-01-14T07:15:00Z', pulang: '2026-01-14T16:05:30Z' });
+    expect(todays()).toMatchObject([
+      { jenis: 'masuk', status: 'diterima', gedung_id: 1, jarak: 0, platform: 'android', waktu_lokasi: '2026-01-14T07:14:02.123' },
+      { jenis: 'pulang', status: 'diterima', gedung_id: 1 },
+    ]);
+  });
+
+  it.each<[string, Partial<typeof DEFAULT_RULES>, Record<string, unknown>, Files | undefined, { header?: string; status?: string; custom?: boolean; root?: number }]>([
+    ['outside where only the buildings are allowed', { mobile_semua_lokasi: 0 }, { positionLatitude: OUTSIDE.lat }, undefined, { header: 'Di Luar Lokasi', custom: true }],
+    ['outside without the reason that is required', {}, { positionLatitude: OUTSIDE.lat, alasan: '' }, undefined, { header: 'Alasan Dibutuhkan', custom: true }],
+    ['outside with a reason of repeated letters only', {}, { positionLatitude: OUTSIDE.lat, alasan: 'aaaaaaaaaa bbbbbbbbb' }, undefined, { header: 'Alasan Dibutuhkan', custom: true }],
+    ['outside with a reason', {}, { positionLatitude: OUTSIDE.lat, alasan: 'Rapat di kantor kecamatan' }, undefined, { status: 'menunggu' }],
+    ['outside where no reason is required', { mobile_dengan_alasan: 0 }, { positionLatitude: OUTSIDE.lat }, undefined, { status: 'menunggu' }],
+    ['outside without the approval rule', { mobile_dengan_approval: 0 }, { positionLatitude: OUTSIDE.lat, alasan: 'Rapat di kantor kecamatan' }, undefined, { status: 'diterima' }],
+    ['blocked, even where phone attendance is not allowed either', { mobile_blocked: 1, allow_mobile: 0 }, {}, undefined, { header: 'Akses Diblokir', custom: true }],
+    ['phone attendance not allowed', { allow_mobile: 0 }, {}, undefined, { header: 'Akses Tidak Diizinkan', custom: true }],
+    ['a face required and no photo', { mobile_dengan_wajah: 1 }, {}, undefined, { header: 'Foto Wajah Dibutuhkan', custom: true }],
+    ['a face to detect and none detected', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1 }, { isDetected: false }, [snapshot(), lampiran()], { header: 'Wajah Tidak Terdeteksi', custom: true }],
+    ['a face detected but not recognised', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: true, isRecognized: false, jsonFace: '[[0.1,0.2]]' }, [snapshot(), lampiran()], { status: 'menunggu' }],
+    ['a recognised face without detection', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: false, isRecognized: true }, [snapshot(), lampiran()], { header: 'Wajah Tidak Terdeteksi', custom: true }],
+    ['a face detected and recognised', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: true, isRecognized: true }, [snapshot(), lampiran()], { status: 'diterima' }],
+    ['a photo without face detection ("null" face data)', { mobile_dengan_wajah: 1 }, { jsonFace: 'null' }, [snapshot(), lampiran()], { status: 'diterima' }],
+    ['a rooted device inside a building', {}, { deviceIsRooted: true }, undefined, { status: 'menunggu', root: 1 }],
+  ])('%s', async (_name, rules, overrides, files, expected) => {
+    setRules(rules);
+    const answer = await submit(overrides, files);
+    expect(answer.status).toBe(200);
+    if (expected.header) {
+      expect(answer.body).toMatchObject({ success: false, custom: expected.custom, header: expected.header });
+      expect(answer.body.message).toBeTruthy();
+      expect(todays()).toEqual([]);
+    } else {
+      expect(answer.body.success).toBe(true);
+      expect(todays()).toMatchObject([{ jenis: 'masuk', status: expected.status, perangkat_root: expected.root ?? 0 }]);
+    }
+  });
+
+  it('keeps a mocked position as an illegal record, refuses it, and lets a genuine arrival follow', async () => {
+    const answer = await submit({ positionIsMocked: true });
+    expect(answer.body).toMatchObject({ success: false, custom: true, header: 'Lokasi Palsu Terdeteksi' });
+    expect(todays()).toMatchObject([{ jenis: 'masuk', status: 'ditolak', lokasi_palsu: 1 }]);
+
+    const genuine = await submit();
+    expect(genuine.body.success).toBe(true);
+    expect(genuine.body.data!.masuk).toBe('2026-01-14T07:15:00Z');
+  });
+
+  it('decides the kind of an automatic record by the time of day and the arrival already made', async () => {
+    clock = wall('12:00:00');
+    expect((await submit()).body.data).toMatchObject({ masuk: NO_DATE, pulang: '2026-01-14T12:00:00Z' });
+    // An explicit arrival is still taken after midday (a late arrival); after it, automatic means departure.
+    expect((await submit({ masukPulang: 1 })).body.success).toBe(true);
+    expect((await submit({ masukPulang: 0 })).body.success).toBe(true);
+    expect(todays().map((r) => r.jenis)).toEqual(['pulang', 'masuk', 'pulang']);
+  });
+
+  it('keeps two different submissions as two records, but refuses a second arrival on one day', async () => {
+    expect((await submit({ masukPulang: 1 })).body.success).toBe(true);
+    clock = wall('07:20:00');
+    const again = await submit({ masukPulang: 1, positionTimeLocked: '2026-01-14T07:19:00.000' });
+    expect(again.body).toMatchObject({ success: false, custom: true, header: 'Sudah Presensi Masuk' });
+    expect(again.body.message).toContain('07:15 WIB');
+    expect((await submit({ masukPulang: 2 })).body.success).toBe(true);
+    expect(todays().map((r) => r.jenis)).toEqual(['masuk', 'pulang']);
+  });
+
+  it.each(['Rapat di kantor kecamatan', 'abcd efghij klmno'])('takes %j as a reason', (text) => expect(isEmptyAlasan(text)).toBe(false));
+  it.each(['', 'aaaaaaaaaa bbbbbbbbb', '12345678901', 'rapat        !!!'])('takes %j as no reason', (text) => expect(isEmptyAlasan(text)).toBe(true));
+});
+
+describe('a resent submission', () => {
+  it('is kept once and answered with the same envelope, even after the day has moved on', async () => {
+    const send = await prepare(submission());
+    const first = await send();
+    clock = wall('07:19:00');
+    const retry = await send();
+    expect(retry.body).toEqual(first.body);
+    expect(first.body.success).toBe(true);
+    expect(todays()).toHaveLength(1);
+  });
+
+  it('is kept once when both copies arrive at the same time', async () => {
+    const send = await prepare(submission());
+    const answers = await Promise.all([send(), send(), send()]);
+    expect(answers.map((a) => a.body)).toEqual([answers[0]!.body, answers[0]!.body, answers[0]!.body]);
+    expect(todays()).toHaveLength(1);
+  });
+
+  it('gets its refusal again rather than a new judgement', async () => {
+    setRules({ allow_mobile: 0 });
+    const send = await prepare(submission());
+    expect((await send()).body.header).toBe('Akses Tidak Diizinkan');
+    setRules({});
+    expect((await send()).body.header).toBe('Akses Tidak Diizinkan');
+    expect(todays()).toEqual([]);
+  });
+});
+
+describe('malformed submissions', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['latitude above 90', { positionLatitude: 91 }],
+    ['latitude as text', { positionLatitude: String(INSIDE.lat) }],
+    ['longitude below -180', { positionLongitude: -180.5 }],
+    ['no longitude', { positionLongitude: undefined }],
+    ['mock flag as text', { positionIsMocked: 'false' }],
+    ['root flag as a number', { deviceIsRooted: 0 }],
+    ['detection flag null', { isDetected: null }],
+    ['kind 3', { masukPulang: 3 }],
+    ['kind 1.5', { masukPulang: 1.5 }],
+    ['kind as text', { masukPulang: '1' }],
+    ['negative distance', { distance: -1 }],
+    ['distance as text', { distance: '12.5' }],
+    ['face data that is no JSON', { jsonFace: '[0.1, 0.2' }],
+    ['face data holding an object', { jsonFace: '{"a":1}' }],
+    ['face data as an array instead of text', { jsonFace: [0.1, 0.2] }],
+    ['a reason longer than allowed', { alasan: 'a'.repeat(MAX_TEXT_LENGTH + 1) }],
+    ['an address that is no text', { address: 12 }],
+    ['position time with a zone', { positionTimeLocked: '2026-01-14T07:14:02.123Z' }],
+    ['position time without seconds', { positionTimeLocked: '2026-01-14 07:14' }],
+    ['an unknown platform letter', { mobileType: 'W' }],
+  ])('refuses %s without keeping anything', async (_name, overrides) => {
+    const judged = () => db().prepare('SELECT COUNT(*) AS n FROM absen_kiriman').get();
+    const before = judged();
+    const answer = await submit(overrides);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ success: false, custom: false, header: 'Data Tidak Valid' });
+    expect(todays()).toEqual([]);
+    expect(judged()).toEqual(before);
+  });
+
+  it.each<[string, Files, string]>([
+    ['no snapshot', [], 'Snapshot Tidak Ada'],
+    ['only a photo', [lampiran()], 'Snapshot Tidak Ada'],
+    ['a PNG snapshot', [snapshot(PNG)], 'Snapshot Tidak Valid'],
+    ['an empty snapshot', [snapshot(new Uint8Array())], 'Snapshot Tidak Valid'],
+    ['a PNG photo', [snapshot(), lampiran(PNG)], 'Lampiran Tidak Valid'],
+    ['a snapshot over 4 MB', [snapshot(Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES)]))], 'Berkas Terlalu Besar'],
+    ['two snapshots', [snapshot(), snapshot()], 'Data Tidak Valid'],
+    ['a part of another name', [snapshot(), { fieldName: 'foto', filename: 'foto.jpg', bytes: JPEG }], 'Data Tidak Valid'],
+  ])('refuses %s', async (_name, files, header) => {
+    const answer = await submit({}, files);
+    expect(answer.body).toMatchObject({ success: false, custom: false, header });
+    expect(todays()).toEqual([]);
+  });
+
+  it('accepts a position time of null and a platform other than the phones', async () => {
+    expect((await submit({ positionTimeLocked: null, mobileType: '' })).body.success).toBe(true);
+    expect(todays()).toMatchObject([{ waktu_lokasi: null, platform: '' }]);
+  });
+});
+
+describe('pictures', () => {
+  it('stores both pictures under generated names and serves them from the data host', async () => {
+    const map = Buffer.concat([JPEG, Buffer.from('peta')]);
+    const face = Buffer.concat([JPEG, Buffer.from('wajah')]);
+    const answer = await submit({}, [
+      { fieldName: names.snapshot!, filename: '../../mantari.sqlite', bytes: map },
+      { fieldName: names.lampiran!, filename: 'foto saya.jpg', bytes: face },
+    ]);
+    expect(answer.body.success).toBe(true);
+    const [row] = todays();
+    expect(row!.snapshot).toMatch(/^presensi\/2026-01\/[0-9a-f-]{36}-peta\.jpg$/);
+    expect(row!.lampiran).toBe(row!.snapshot.replace('-peta.jpg', '-lampiran.jpg'));
+    for (const [stored, bytes] of [[row!.snapshot, map], [row!.lampiran, face]] as const) {
+      const response = await app.inject({ method: 'GET', url: `/data/${stored}` });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/jpeg');
+      expect(response.rawPayload.equals(bytes)).toBe(true);
+    }
+  });
+});
