@@ -1,7 +1,9 @@
 import { useController } from '../../../core/hooks';
 import { BaseController } from '../controllers/base';
+import { GeoController } from '../controllers/geo';
 import { InitialController } from '../controllers/initial';
 import { AuthPage } from './AuthPage';
+import { GeoRequest } from './GeoRequest';
 import { MainPage } from './MainPage';
 import { NotificationStack } from './NotificationStack';
 import { Splash } from './Splash';
@@ -11,11 +13,12 @@ import './base.css';
 export function Base() {
   useController(BaseController, () => new BaseController());
   useController(InitialController, () => new InitialController());
-  // GeoController (location tracking) is registered here, after InitialController, when it arrives.
+  useController(GeoController, () => new GeoController());
   return (
     <div className="mantari-base">
       <MainPage />
-      {/* Layers 2-3 (reload request, location request) arrive with their features. */}
+      {/* Layer 2 (reload request) arrives with its feature. */}
+      <GeoRequest />
       <NotificationStack />
       <AuthPage />
       <Splash />
