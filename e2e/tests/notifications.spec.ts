@@ -1,0 +1,180 @@
+// Notices and the offline start in the browser, through the application's service worker.
+// A push is handed to the worker with the DevTools command ServiceWorker.deliverPushMessage
+// (a real subscription needs the browser vendor's push service, which is out of reach).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { startWithSession } from '../support/session';
+import { shell, snap, untilMainPage } from '../support/shell';
+
+test.use({ permissions: ['notifications'] });
+
+/** What these tests touch of the service worker's global scope (run inside the worker). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+
+/** Waits until the worker controls the page. */
+async function untilControlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+}
+
+/** A DevTools session on `page` that can deliver pushes to the application's worker at `origin`. */
+async function pushChannel(page: Page, context: BrowserContext, origin: string) {
+  const cdp = await context.newCDPSession(page);
+  const found = new Promise<string>((resolvePromise) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (ours) resolvePromise(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await found;
+  return {
+    deliver: (message: unknown) => cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(message) }),
+  };
+}
+
+/** The notifications the worker's registration shows now. */
+function shownNotifications(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+  });
+}
+
+/** The user opens the notification with this title: the worker's click handler runs as for a real click. */
+async function openNotification(context: BrowserContext, title: string): Promise<void> {
+  const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error('no service worker');
+  await worker.evaluate(async (wanted) => {
+    const scope = self as unknown as WorkerScope;
+    const notification = (await scope.registration.getNotifications()).find((n: Notification) => n.title === wanted);
+    if (!notification) throw new Error(`no notification "${wanted}"`);
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  }, title);
+}
+
+test('a push in the foreground shows a notification; opening it shows the notice until "Saya Mengerti"', async ({ page, context }) => {
+  await startWithSession(page);
+  await untilMainPage(page);
+  const notice = { judul: 'Rapat Koordinasi', isi: 'Rapat koordinasi seluruh pegawai pukul 09.00 di aula lantai 2.', tipe: 'pengumuman' };
+  await untilControlled(page);
+  const push = await pushChannel(page, context, new URL(page.url()).origin);
+  await push.deliver({
+    notification: { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini' },
+    data: { payload: JSON.stringify(notice) },
+  });
+
+  await expect.poll(() => shownNotifications(page)).toEqual([
+    // The notice is kept by the application, not carried by this notification.
+    { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini', data: expect.objectContaining({ source: 'local', payload: null }) },
+  ]);
+  const card = page.getByRole('dialog', { name: notice.judul });
+  await expect(card).toHaveCount(0);
+
+  await openNotification(context, 'Pengumuman');
+  await expect(card).toBeVisible();
+  await expect(card.getByText(notice.isi)).toBeVisible();
+  await expect(card.locator('img')).toHaveAttribute('src', /assets\/notif\.png$/);
+  await snap(page, 'notice-card');
+
+  await card.getByRole('button', { name: 'Saya Mengerti' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(shell(page).tab('Beranda')).toBeVisible();
+});
+
+test('opening a push while no window is open starts the application with its notice', async ({ page, context }) => {
+  await startWithSession(page);
+  await untilMainPage(page);
+  const origin = new URL(page.url()).origin;
+  await untilControlled(page);
+  const [worker] = context.serviceWorkers();
+  const bystander = await context.newPage();
+  const push = await pushChannel(bystander, context, origin);
+  await page.close();
+
+  await push.deliver({
+    notification: { title: 'Cuti', body: 'Pengajuan cuti disetujui' },
+    data: { payload: JSON.stringify({ judul: 'Cuti Disetujui', isi: 'Selamat berlibur.' }) },
+  });
+  // No window of the application: the worker shows the message's own notification.
+  await expect
+    .poll(() => worker!.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n: Notification) => (n.data as { source?: string }).source)))
+    .toEqual(['push']);
+
+  const opened = context.waitForEvent('page', { timeout: 3000 }).catch(() => null);
+  await openNotification(context, 'Cuti');
+  // A script-made click has no user activation, so the browser may refuse to open the
+  // window; the worker has kept the message by then, and the window is opened here instead.
+  const app = (await opened) ?? (await context.newPage());
+  if (app.url() === 'about:blank') await app.goto(`${origin}/`);
+  await expect(app.getByRole('dialog', { name: 'Cuti Disetujui' })).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByText('Selamat berlibur.')).toBeVisible();
+});
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** A reference server of this test's own, so the test can take it away. */
+async function startOwnServer(port: number): Promise<{ origin: string; process: ChildProcess; stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mantari-e2e-offline-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, MANTARI_PORT: String(port), MANTARI_DATA_DIR: dataDir, MANTARI_APP_DIR: join(root, 'app', 'dist') },
+    stdio: 'ignore',
+  });
+  const origin = `https://localhost:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    // Listening is enough: the page is what speaks HTTPS to it.
+    const up = await new Promise<boolean>((done) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.end();
+        done(true);
+      });
+      socket.on('error', () => done(false));
+    });
+    if (up) break;
+    if (Date.now() > deadline || child.exitCode !== null) throw new Error('the reference server did not start');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return {
+    origin,
+    process: child,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+test('a reload with the server out of reach still starts the application from the worker', async ({ page }, testInfo) => {
+  const server = await startOwnServer(8470 + testInfo.workerIndex);
+  try {
+    await page.goto(`${server.origin}/`);
+    const app = shell(page);
+    await expect(app.auth).toBeVisible({ timeout: 15_000 });
+    await untilControlled(page);
+
+    await server.stop();
+    const reachable = await page.evaluate((origin) => fetch(`${origin}/config/remote.json`, { cache: 'no-store' }).then(() => true, () => false), server.origin);
+    expect(reachable).toBe(false);
+
+    await page.reload();
+    await expect(app.auth).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(/^Versi: \d+\.\d+\.\d+/)).toBeVisible();
+    await snap(page, 'offline-start');
+  } finally {
+    await server.stop();
+  }
+});
