@@ -38,6 +38,10 @@ import { WebStoreLauncher } from './storeLauncher/web';
 import { DomToaster } from './toast/web';
 import { NativeVibrator } from './vibration/native';
 import { WebVibrator } from './vibration/web';
+import { NativeRootCheck } from './rootCheck/native';
+import { WebRootCheck } from './rootCheck/web';
+import { NativeImageCompressor } from './imageCompressor/native';
+import { WebImageCompressor } from './imageCompressor/web';
 
 export function choosePlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
@@ -61,6 +65,8 @@ export function choosePlatform(): Platform {
       maps: new NativeMapsOpener(),
       localNotifications: new NativeLocalNotifications(),
       push: new NativePushMessaging(),
+      rootCheck: new NativeRootCheck(),
+      imageCompressor: new NativeImageCompressor(),
     };
   }
   return {
@@ -82,5 +88,7 @@ export function choosePlatform(): Platform {
     maps: new WebMapsOpener(),
     localNotifications: new WebLocalNotifications(),
     push: new WebPushMessaging(),
+    rootCheck: new WebRootCheck(),
+    imageCompressor: new WebImageCompressor(),
   };
 }

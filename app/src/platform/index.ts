@@ -18,6 +18,8 @@ import type { SecureStore } from './secureStore/types';
 import type { StoreLauncher } from './storeLauncher/types';
 import type { Toaster } from './toast/types';
 import type { Vibrator } from './vibration/types';
+import type { RootCheck } from './rootCheck/types';
+import type { ImageCompressor } from './imageCompressor/types';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -38,6 +40,8 @@ export interface Platform {
   maps: MapsOpener;
   localNotifications: LocalNotifications;
   push: PushMessaging;
+  rootCheck: RootCheck;
+  imageCompressor: ImageCompressor;
 }
 
 let current: Platform | undefined;

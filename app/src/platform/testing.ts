@@ -22,6 +22,8 @@ import { testingSecureStore } from './secureStore/testing';
 import { testingStoreLauncher } from './storeLauncher/testing';
 import { testingToaster } from './toast/testing';
 import { testingVibrator } from './vibration/testing';
+import { testingRootCheck } from './rootCheck/testing';
+import { testingImageCompressor } from './imageCompressor/testing';
 
 export { TestingAppState } from './appState/testing';
 export { TestingAppUpdate } from './appUpdate/testing';
@@ -41,6 +43,8 @@ export { TestingSecureStore } from './secureStore/testing';
 export { TestingStoreLauncher } from './storeLauncher/testing';
 export { TestingToaster } from './toast/testing';
 export { TestingVibrator } from './vibration/testing';
+export { TestingRootCheck } from './rootCheck/testing';
+export { TestingImageCompressor, TESTING_JPEG_PREFIX } from './imageCompressor/testing';
 
 export function createTestingPlatform(overrides: Partial<Platform> = {}) {
   const facilities = {
@@ -62,6 +66,8 @@ export function createTestingPlatform(overrides: Partial<Platform> = {}) {
     maps: testingMapsOpener(),
     localNotifications: testingLocalNotifications(),
     push: testingPushMessaging(),
+    rootCheck: testingRootCheck(),
+    imageCompressor: testingImageCompressor(),
   };
   const platform: Platform = { ...facilities, ...overrides };
   return { platform, ...facilities };
