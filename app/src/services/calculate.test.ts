@@ -289,6 +289,11 @@ const outline = (centreLat: number, centreLng: number) =>
       }),
     );
 
+/**
+ * A point and up to 8 outlines near it. Sometimes the point is moved onto a
+ * vertex or an edge of one outline, or a few centimetres from one, so that
+ * distances of exactly 0 and of 0.0 after rounding come up often.
+ */
 const scene = fc
   .tuple(fc.double({ min: -70, max: 70, noNaN: true }), fc.double({ min: -150, max: 150, noNaN: true }))
   .chain(([lat, lng]) =>
@@ -298,8 +303,20 @@ const scene = fc
         fc.tuple(coord(0.03), coord(0.03)).chain(([a, b]) => outline(lat + a, lng + b)),
         { maxLength: 8 },
       ),
+      snap: fc.option(fc.record({ poly: fc.nat(), vertex: fc.nat(), along: fc.constantFrom(0, 0.5, 0.3), nudge: fc.constantFrom(0, 3e-7, -3e-7) })),
     }),
-  );
+  )
+  .map(({ point, polys, snap }) => {
+    const target = snap ? polys.filter((p) => p.length > 0)[snap.poly % Math.max(1, polys.length)] : undefined;
+    if (!snap || !target) return { point, polys };
+    const a = target[snap.vertex % target.length]!;
+    const b = target[(snap.vertex + 1) % target.length]!;
+    const t = snap.along;
+    return {
+      point: ll(a.latitude + t * (b.latitude - a.latitude) + snap.nudge, a.longitude + t * (b.longitude - a.longitude)),
+      polys,
+    };
+  });
 
 describe('agreement with a simple implementation of the rules', () => {
   it('finds the same building and the same rounded distance', async () => {

@@ -15,11 +15,13 @@
  * - an outline that does not repeat its first vertex is closed in place the
  *   first time the position is found outside it, and stays closed.
  *
- * `_distanceToLine` is the plain form of the edge distance. The hot path
- * (`polygonDistance`) computes the very same floating-point operations in the
- * same order, so its distances are bit-for-bit those of the plain form; it
- * only avoids allocating and skips edges (or whole buildings) that a cheap
- * lower bound proves cannot change the result.
+ * `_distanceToLine` is the plain form of the edge distance. The fast path
+ * (`exactEdge`) performs the very same floating-point operations in the same
+ * order, so its distances are bit-for-bit those of the plain form. Around it,
+ * the search only skips work that a lower bound proves cannot change the
+ * result: buildings lying wholly beyond the distance already held, and edges
+ * whose cheap bound is above the best edge measured. Nothing is cached
+ * between calls and the loops allocate nothing.
  */
 import { LatLngDistance, type LatLngLike } from './maputils/latlng';
 import { MathUtil } from './maputils/math_util';
@@ -62,40 +64,21 @@ function roundDistance(d: number): number {
   return MathUtil.roundHalfAwayFromZero(d * 10) / 10;
 }
 
-// Pruning margins: a skipped edge must be farther than the current limit by
-// far more than the rounding error of the computation itself.
-const PRUNE_RELATIVE = 1 - 1e-9;
-const PRUNE_ABSOLUTE = 1e-6;
 const DEG_TO_RAD = Math.PI / 180;
+const HALF_PI = Math.PI / 2;
+// Whatever is skipped must be farther than the limit by far more than the
+// rounding error of the computation itself: a relative and an absolute margin.
+const SAFETY = 1e-9;
+const SAFETY_METRES = 1e-6;
+/** Latitude band (degrees) within which a building may be ruled out by longitude. */
+const LNG_BAND = 1;
 
-/**
- * Tests one outline. Returns -1 when the point is inside, otherwise the
- * rounded distance to the nearest edge, after closing the outline in place.
- * `cap`: see `nearestEdge`.
- */
-function polygonDistance(
-  lat: number,
-  lng: number,
-  pLat: number,
-  pLng: number,
-  cosP: number,
-  poly: LatLngLike[],
-  cap: number,
-): number {
+function isInside(y: number, x: number, poly: readonly LatLngLike[]): boolean {
   const n = poly.length;
-  if (n === 0) return INITIAL_EDGE_DISTANCE;
-
-  // Even-odd test, tracking the bounding box on the way.
-  const y = lat;
-  const x = lng;
   let inside = false;
   const last = poly[n - 1]!;
   let xj = last.longitude;
   let yj = last.latitude;
-  let minLat = yj;
-  let maxLat = yj;
-  let minLng = xj;
-  let maxLng = xj;
   for (let i = 0; i < n; i++) {
     const v = poly[i]!;
     const xi = v.longitude;
@@ -103,130 +86,246 @@ function polygonDistance(
     if ((yi <= y && y < yj) || (yj <= y && y < yi)) {
       if (x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
     }
-    if (yi < minLat) minLat = yi;
-    else if (yi > maxLat) maxLat = yi;
-    if (xi < minLng) minLng = xi;
-    else if (xi > maxLng) maxLng = xi;
     xj = xi;
     yj = yi;
   }
-  if (inside) return -1;
+  return inside;
+}
 
+function isOpen(poly: readonly LatLngLike[]): boolean {
   const first = poly[0]!;
-  if (last.latitude !== first.latitude || last.longitude !== first.longitude) poly.push(first);
-  return roundDistance(nearestEdge(lat, lng, pLat, pLng, cosP, poly, cap, minLat, maxLat, minLng, maxLng));
+  const last = poly[poly.length - 1]!;
+  return last.latitude !== first.latitude || last.longitude !== first.longitude;
+}
+
+/** Repeats the first vertex at the end unless the last one already equals it. */
+function closeRing(poly: LatLngLike[]): void {
+  if (isOpen(poly)) poly.push(poly[0]!);
+}
+
+function allNorthOf(poly: readonly LatLngLike[], north: number): boolean {
+  for (let i = 0; i < poly.length; i++) {
+    const y = poly[i]!.latitude;
+    if (!(y >= north && y <= 90)) return false;
+  }
+  return true;
+}
+
+function allSouthOf(poly: readonly LatLngLike[], south: number): boolean {
+  for (let i = 0; i < poly.length; i++) {
+    const y = poly[i]!.latitude;
+    if (!(y <= south && y >= -90)) return false;
+  }
+  return true;
+}
+
+/** All vertices within [from, to] in longitude and [lo, hi] in latitude. */
+function allWithin(poly: readonly LatLngLike[], from: number, to: number, lo: number, hi: number): boolean {
+  for (let i = 0; i < poly.length; i++) {
+    const v = poly[i]!;
+    const x = v.longitude;
+    const y = v.latitude;
+    if (!(x >= from && x <= to && y >= lo && y <= hi)) return false;
+  }
+  return true;
 }
 
 /**
- * The smallest edge distance (metres, unrounded) of a closed outline whose
- * vertices lie within the given box. pLat/pLng are the point in radians,
- * cosP the cosine of pLat.
+ * True when the outline provably lies farther than `cap` metres from the
+ * point, by lying wholly in a half-plane beyond it: north or south of the
+ * point (angle ≥ |Δlat|), or east or west of it within a narrow latitude
+ * band (angle ≥ 2·sin(|Δlng|/2)·√(cos lat1·cos lat2), cos lat2 ≥ cos lat1 − |Δlat|,
+ * sin t ≥ t − t³/6). Such an outline also cannot contain the point: no edge
+ * straddles its latitude, or every straddling edge is crossed on the same
+ * side, an even number of times. The point's latitude must be within ±90°.
+ */
+function farBeyond(lat: number, lng: number, cosP: number, poly: readonly LatLngLike[], cap: number): boolean {
+  const reach = cap * (1 + SAFETY) + SAFETY_METRES;
+  const v0 = poly[0]!;
+  const y0 = v0.latitude;
+  const x0 = v0.longitude;
+  const dLat = reach / (EARTH_RADIUS * DEG_TO_RAD);
+  if (y0 >= lat + dLat) return allNorthOf(poly, lat + dLat);
+  if (y0 <= lat - dLat) return allSouthOf(poly, lat - dLat);
+  const k = Math.sqrt(cosP * (cosP - LNG_BAND * DEG_TO_RAD));
+  const t0 = reach / (EARTH_RADIUS * k);
+  // Gaps between 1.011·t0 and 1 radian keep g·(1 − g²/24) above t0.
+  if (!(t0 <= 0.5)) return false;
+  const dLng = (1.011 * t0) / DEG_TO_RAD;
+  const maxLng = 57;
+  if (x0 >= lng + dLng) return allWithin(poly, lng + dLng, lng + maxLng, lat - LNG_BAND, lat + LNG_BAND);
+  if (x0 <= lng - dLng) return allWithin(poly, lng - maxLng, lng - dLng, lat - LNG_BAND, lat + LNG_BAND);
+  return false;
+}
+
+// Per-edge lower bounds of the haversine, reused from call to call (grown
+// when an outline is longer than any before) so that the loop allocates nothing.
+let edgeBounds = new Float64Array(64);
+// The haversine behind the last value returned by exactEdge.
+let exactH = 0;
+
+/**
+ * The distance from the point (radians) to the edge a–b, with the
+ * operations of _distanceToLine and SphericalUtil in their order, so that
+ * the result is the very same double. Leaves its haversine in exactH.
+ */
+function exactEdge(pLat: number, pLng: number, cosP: number, a: LatLngLike, b: LatLngLike): number {
+  const aLat = a.latitude;
+  const aLng = a.longitude;
+  const bLat = b.latitude;
+  const bLng = b.longitude;
+  const s2lat = (bLat / 180) * Math.PI;
+  const s2lng = (bLng / 180) * Math.PI;
+  let h: number;
+  if (aLat === bLat && aLng === bLng) {
+    // A zero-length edge: distance from its end to the point.
+    const sLat = Math.sin((s2lat - pLat) / 2);
+    const sLng = Math.sin((s2lng - pLng) / 2);
+    h = sLat * sLat + sLng * sLng * Math.cos(s2lat) * cosP;
+  } else {
+    const s1lat = (aLat / 180) * Math.PI;
+    const s1lng = (aLng / 180) * Math.PI;
+    const dLat = s2lat - s1lat;
+    const dLng = s2lng - s1lng;
+    const u = ((pLat - s1lat) * dLat + (pLng - s1lng) * dLng) / (dLat * dLat + dLng * dLng);
+    let nLat: number;
+    let nLng: number;
+    if (u <= 0 || u !== u) {
+      nLat = s1lat;
+      nLng = s1lng;
+    } else if (u >= 1) {
+      nLat = s2lat;
+      nLng = s2lng;
+    } else {
+      nLat = ((aLat + u * (bLat - aLat)) / 180) * Math.PI;
+      nLng = ((aLng + u * (bLng - aLng)) / 180) * Math.PI;
+    }
+    const sLat = Math.sin((pLat - nLat) / 2);
+    const sLng = Math.sin((pLng - nLng) / 2);
+    h = sLat * sLat + sLng * sLng * cosP * Math.cos(nLat);
+  }
+  exactH = h;
+  return 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS;
+}
+
+/**
+ * A lower bound of sin²(Δlat/2) + sin²(Δlng/2)·cos lat1·cos lat2 without
+ * trigonometry, from the differences (radians) and lat2: sin t ≥ t − t³/6
+ * and cos(lat1 + δ) ≥ cos lat1 − |sin lat1|·|δ| − δ²/2. 0 when the
+ * differences are too large for these bounds or lat2 is beyond a pole.
+ */
+function havLowerBound(dLat: number, dLng: number, lat2: number, cosP: number, absSinP: number): number {
+  const a = Math.abs(dLat) / 2;
+  const b = Math.abs(dLng) / 2;
+  if (!(a <= 1 && b <= 1 && lat2 >= -HALF_PI && lat2 <= HALF_PI)) return 0;
+  const sa = a - (a * a * a) / 6;
+  const sb = b - (b * b * b) / 6;
+  const c2 = cosP - absSinP * (2 * a) - 2 * a * a;
+  return sa * sa + (c2 > 0 ? sb * sb * cosP * c2 : 0);
+}
+
+/**
+ * The smallest edge distance (metres, unrounded) of a closed outline, from
+ * the point pLat/pLng (radians; cosP and absSinP its latitude's cosine and
+ * absolute sine). `bounded`: the point's latitude is within ±90°, so the
+ * lower bounds hold. `wrap`: measure an open ring as if it were closed.
  *
  * With cap = Infinity the result is exact. Otherwise, whenever the exact
  * value is below cap the result is that exact value, and when it is not the
  * result is some value of at least cap: enough for a caller that only wants
  * to know whether this outline undercuts cap.
+ *
+ * The minimum does not depend on the order in which edges are measured, so
+ * the edges are first ranked by a cheap lower bound; the best-ranked one is
+ * measured exactly, and then only those whose bound could still beat it.
  */
 function nearestEdge(
-  lat: number,
-  lng: number,
   pLat: number,
   pLng: number,
   cosP: number,
+  absSinP: number,
+  bounded: boolean,
   poly: readonly LatLngLike[],
   cap: number,
-  minLat: number,
-  maxLat: number,
-  minLng: number,
-  maxLng: number,
+  wrap: boolean,
 ): number {
-  const m = poly.length;
-  if (m < 2) return INITIAL_EDGE_DISTANCE;
-
-  // Lower bounds on the central angle to any point of the outline:
-  // angle ≥ |Δlat|, and angle ≥ 2·sin(|Δlng|/2)·√(cos lat1 · cos lat2) with
-  // cos lat2 ≥ cos lat1 − |Δlat| and sin t ≥ t(1 − t²/6). They hold for
-  // latitudes within ±90° and longitude differences up to 180°; otherwise
-  // nothing is skipped.
-  const prune = lat >= -90 && lat <= 90 && minLat >= -90 && maxLat <= 90;
-  let kLng = 0;
-  if (prune) {
-    const dLatMax = Math.max(lat - minLat, maxLat - lat) * DEG_TO_RAD;
-    const dLngMax = Math.max(Math.abs(lng - minLng), Math.abs(lng - maxLng));
-    if (dLngMax <= 180) kLng = Math.sqrt(cosP * Math.max(0, cosP - dLatMax));
-    if (cap !== Infinity) {
-      const gLat = (lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0) * DEG_TO_RAD;
-      const gLng = (lng < minLng ? minLng - lng : lng > maxLng ? lng - maxLng : 0) * DEG_TO_RAD;
-      const bound = EARTH_RADIUS * Math.max(gLat, gLng * (1 - (gLng * gLng) / 24) * kLng);
-      if (bound * PRUNE_RELATIVE - PRUNE_ABSOLUTE > cap) return cap;
+  const n = poly.length;
+  // Edge k runs from vertex k − 1 to vertex k; with `wrap`, edge n closes the ring.
+  const m = wrap ? n + 1 : n;
+  let d = INITIAL_EDGE_DISTANCE;
+  if (m < 2) return d;
+  if (!bounded) {
+    for (let k = 1; k < m; k++) {
+      const e = exactEdge(pLat, pLng, cosP, poly[k - 1]!, poly[k < n ? k : 0]!);
+      if (e < d) d = e;
     }
+    return d;
   }
 
-  let d = INITIAL_EDGE_DISTANCE;
-  let limit = cap < d ? cap : d;
+  if (edgeBounds.length < m) edgeBounds = new Float64Array(Math.max(m, 2 * edgeBounds.length));
+  const bounds = edgeBounds;
+  let first = 1;
+  let firstBound = Infinity;
   let aLat = poly[0]!.latitude;
   let aLng = poly[0]!.longitude;
   let s1lat = (aLat / 180) * Math.PI;
   let s1lng = (aLng / 180) * Math.PI;
   for (let k = 1; k < m; k++) {
-    const b = poly[k]!;
+    const b = poly[k < n ? k : 0]!;
     const bLat = b.latitude;
     const bLng = b.longitude;
     const s2lat = (bLat / 180) * Math.PI;
     const s2lng = (bLng / 180) * Math.PI;
-
-    let skip = false;
-    if (prune) {
-      const loLat = s1lat < s2lat ? s1lat : s2lat;
-      const hiLat = s1lat < s2lat ? s2lat : s1lat;
-      const loLng = s1lng < s2lng ? s1lng : s2lng;
-      const hiLng = s1lng < s2lng ? s2lng : s1lng;
-      const gLat = pLat < loLat ? loLat - pLat : pLat > hiLat ? pLat - hiLat : 0;
-      const gLng = pLng < loLng ? loLng - pLng : pLng > hiLng ? pLng - hiLng : 0;
-      const lngBound = gLng * (1 - (gLng * gLng) / 24) * kLng;
-      const bound = EARTH_RADIUS * (gLat > lngBound ? gLat : lngBound);
-      skip = bound * PRUNE_RELATIVE - PRUNE_ABSOLUTE > limit;
-    }
-
-    if (!skip) {
-      // The operations of _distanceToLine and SphericalUtil, in their order.
-      let h: number;
-      if (aLat === bLat && aLng === bLng) {
-        // A zero-length edge: distance from its end to the point.
-        const sLat = Math.sin((s2lat - pLat) / 2);
-        const sLng = Math.sin((s2lng - pLng) / 2);
-        h = sLat * sLat + sLng * sLng * Math.cos(s2lat) * cosP;
+    let lb: number;
+    if (aLat === bLat && aLng === bLng) {
+      lb = havLowerBound(s2lat - pLat, s2lng - pLng, s2lat, cosP, absSinP);
+    } else {
+      // The nearest point exactly as exactEdge finds it.
+      const dLat = s2lat - s1lat;
+      const dLng = s2lng - s1lng;
+      const u = ((pLat - s1lat) * dLat + (pLng - s1lng) * dLng) / (dLat * dLat + dLng * dLng);
+      let nLat: number;
+      let nLng: number;
+      if (u <= 0 || u !== u) {
+        nLat = s1lat;
+        nLng = s1lng;
+      } else if (u >= 1) {
+        nLat = s2lat;
+        nLng = s2lng;
       } else {
-        const dLat = s2lat - s1lat;
-        const dLng = s2lng - s1lng;
-        const u = ((pLat - s1lat) * dLat + (pLng - s1lng) * dLng) / (dLat * dLat + dLng * dLng);
-        let nLat: number;
-        let nLng: number;
-        if (u <= 0 || u !== u) {
-          nLat = s1lat;
-          nLng = s1lng;
-        } else if (u >= 1) {
-          nLat = s2lat;
-          nLng = s2lng;
-        } else {
-          nLat = ((aLat + u * (bLat - aLat)) / 180) * Math.PI;
-          nLng = ((aLng + u * (bLng - aLng)) / 180) * Math.PI;
-        }
-        const sLat = Math.sin((pLat - nLat) / 2);
-        const sLng = Math.sin((pLng - nLng) / 2);
-        h = sLat * sLat + sLng * sLng * cosP * Math.cos(nLat);
+        nLat = ((aLat + u * (bLat - aLat)) / 180) * Math.PI;
+        nLng = ((aLng + u * (bLng - aLng)) / 180) * Math.PI;
       }
-      const e = 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS;
-      if (e < d) {
-        d = e;
-        if (d < limit) limit = d;
-      }
+      lb = havLowerBound(pLat - nLat, pLng - nLng, nLat, cosP, absSinP);
     }
-
+    bounds[k] = lb;
+    if (lb < firstBound) {
+      firstBound = lb;
+      first = k;
+    }
     aLat = bLat;
     aLng = bLng;
     s1lat = s2lat;
     s1lng = s2lng;
+  }
+  // No edge can come within cap (distance ≥ 2R·√h since asin y ≥ y).
+  if (2 * EARTH_RADIUS * Math.sqrt(firstBound) * (1 - SAFETY) - SAFETY_METRES > cap) return cap;
+
+  let hMin = Infinity;
+  const e0 = exactEdge(pLat, pLng, cosP, poly[first - 1]!, poly[first < n ? first : 0]!);
+  if (e0 < d) {
+    d = e0;
+    hMin = exactH;
+  }
+  for (let k = 1; k < m; k++) {
+    // A bound clearly above the best haversine so far cannot give a smaller
+    // distance; the margin dwarfs the rounding of either side.
+    if (k === first || bounds[k]! * (1 - SAFETY) > hMin) continue;
+    const e = exactEdge(pLat, pLng, cosP, poly[k - 1]!, poly[k < n ? k : 0]!);
+    if (e < d) {
+      d = e;
+      hMin = exactH;
+    }
   }
   return d;
 }
@@ -237,16 +336,66 @@ function locate<G extends GedungLike>(point: LatLngLike, buildings: readonly G[]
   const pLat = (lat / 180) * Math.PI;
   const pLng = (lng / 180) * Math.PI;
   const cosP = Math.cos(pLat);
+  const absSinP = Math.abs(Math.sin(pLat));
+  const bounded = lat >= -90 && lat <= 90;
+
+  // Measure first the building whose first vertex looks nearest (a guess that
+  // only saves work), without touching its outline: its outcome bounds what
+  // the buildings before it can contribute (see `ahead` below).
+  let guess = -1;
+  let guessScore = Infinity;
+  for (let i = 0; i < buildings.length; i++) {
+    const poly = buildings[i]!.poligon;
+    if (poly.length === 0) continue;
+    const v = poly[0]!;
+    const dy = v.latitude - lat;
+    const dx = (v.longitude - lng) * cosP;
+    const score = dy * dy + dx * dx;
+    if (score < guessScore) {
+      guessScore = score;
+      guess = i;
+    }
+  }
+  if (guess < 0) return new ResponseCalculate<G>(false, null, 0);
+  const guessPoly = buildings[guess]!.poligon;
+  const guessInside = isInside(lat, lng, guessPoly);
+  const guessDistance = guessInside
+    ? 0
+    : roundDistance(nearestEdge(pLat, pLng, cosP, absSinP, bounded, guessPoly, Infinity, isOpen(guessPoly)));
+  // A building before the guessed one cannot change the outcome unless it
+  // contains the point or comes within the guessed distance. If the guess
+  // contains the point the result is inside anyway. Otherwise, once the scan
+  // reaches the guess, the running minimum is at most the guessed distance
+  // whatever farther buildings came before it (a minimum reset to 0 is
+  // refilled by a nearer building, the guess at the latest), and a guess at
+  // 0.0 resets it for everyone alike.
+  const ahead = guessInside ? 0.1 : guessDistance + 0.1;
+
   let best = 0;
-  for (const gedung of buildings) {
+  for (let i = 0; i < buildings.length; i++) {
+    const gedung = buildings[i]!;
     const poly = gedung.poligon;
     // An outline without vertices is no place to be: skip it.
     if (poly.length === 0) continue;
-    // While no distance is held yet, every building's exact distance counts;
-    // afterwards only one that could undercut `best` after rounding.
-    const cap = best === 0 ? Infinity : best + 0.1;
-    const r = polygonDistance(lat, lng, pLat, pLng, cosP, poly, cap);
-    if (r < 0) return new ResponseCalculate<G>(true, gedung, 0);
+    let r: number;
+    if (i === guess) {
+      if (guessInside) return new ResponseCalculate<G>(true, gedung, 0);
+      closeRing(poly);
+      r = guessDistance;
+    } else {
+      // While no distance is held yet, every building's exact distance counts;
+      // afterwards only one that could undercut `best` after rounding, and a
+      // building wholly beyond that neither contains the point nor changes `best`.
+      let cap = best === 0 ? Infinity : best + 0.1;
+      if (i < guess && ahead < cap) cap = ahead;
+      if (cap !== Infinity && bounded && farBeyond(lat, lng, cosP, poly, cap)) {
+        closeRing(poly);
+        continue;
+      }
+      if (isInside(lat, lng, poly)) return new ResponseCalculate<G>(true, gedung, 0);
+      closeRing(poly);
+      r = roundDistance(nearestEdge(pLat, pLng, cosP, absSinP, bounded, poly, cap, false));
+    }
     best = best === 0 ? r : Math.min(best, r);
   }
   return new ResponseCalculate<G>(false, null, best);
@@ -269,9 +418,12 @@ export const Calculate = {
   _pointInPolygon(point: LatLngLike, polygon: LatLngLike[]): ResponseDistanceCalculate {
     const lat = point.latitude;
     const lng = point.longitude;
+    if (polygon.length === 0) return new ResponseDistanceCalculate(false, INITIAL_EDGE_DISTANCE);
+    if (isInside(lat, lng, polygon)) return new ResponseDistanceCalculate(true, 0);
+    closeRing(polygon);
     const pLat = (lat / 180) * Math.PI;
-    const r = polygonDistance(lat, lng, pLat, (lng / 180) * Math.PI, Math.cos(pLat), polygon, Infinity);
-    return r < 0 ? new ResponseDistanceCalculate(true, 0) : new ResponseDistanceCalculate(false, r);
+    const d = nearestEdge(pLat, (lng / 180) * Math.PI, Math.cos(pLat), Math.abs(Math.sin(pLat)), lat >= -90 && lat <= 90, polygon, Infinity, false);
+    return new ResponseDistanceCalculate(false, roundDistance(d));
   },
 
   /** Metres from p to the nearest point of the edge start–end. */
@@ -303,21 +455,9 @@ export const Calculate = {
    * path against `_distanceToLine`.
    */
   _nearestEdgeDistance(point: LatLngLike, outline: readonly LatLngLike[]): number {
-    if (outline.length === 0) return INITIAL_EDGE_DISTANCE;
-    let minLat = Infinity;
-    let maxLat = -Infinity;
-    let minLng = Infinity;
-    let maxLng = -Infinity;
-    for (const v of outline) {
-      minLat = Math.min(minLat, v.latitude);
-      maxLat = Math.max(maxLat, v.latitude);
-      minLng = Math.min(minLng, v.longitude);
-      maxLng = Math.max(maxLng, v.longitude);
-    }
     const lat = point.latitude;
-    const lng = point.longitude;
     const pLat = (lat / 180) * Math.PI;
-    const pLng = (lng / 180) * Math.PI;
-    return nearestEdge(lat, lng, pLat, pLng, Math.cos(pLat), outline, Infinity, minLat, maxLat, minLng, maxLng);
+    const pLng = (point.longitude / 180) * Math.PI;
+    return nearestEdge(pLat, pLng, Math.cos(pLat), Math.abs(Math.sin(pLat)), lat >= -90 && lat <= 90, outline, Infinity, false);
   },
 };
