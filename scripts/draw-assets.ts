@@ -1,7 +1,9 @@
 // Renders the application's pictures from the SVG sources in app/assets-src/ into
 // app/public/assets/ (PNG at three times the display width) and draws the three
 // animated loaders (GIF). The outputs are committed; run this only after changing a
-// source: `npx tsx scripts/draw-assets.ts` (uses Debian's Chromium).
+// source: `npx tsx scripts/draw-assets.ts` (uses Debian's Chromium). Naming outputs
+// (`npx tsx scripts/draw-assets.ts menu/rekap.png`) draws only those. A ".jpg" target
+// is drawn on white and written as JPEG.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,7 +32,18 @@ const PICTURES: Array<[source: string, target: string, width: number]> = [
   ['logo/logo.svg', 'logo/logo.png', 70],
   // Drawn at its natural size wherever it is used.
   ['logo/kora.svg', 'logo/kora.png', 80],
+  // Menu tiles: 50 wide, the picture inset inside the tile.
+  ['menu/riwayat.svg', 'menu/riwayat.png', 50],
+  ['menu/approval.svg', 'menu/approval.png', 50],
+  ['menu/rekap.svg', 'menu/rekap.png', 50],
+  ['menu/menu.svg', 'menu/menu.png', 50],
+  // The profile photo's stand-in, drawn at 45 and loaded in place of a 90 × 90 thumbnail.
+  ['nopicture.svg', 'nopicture.jpg', 90],
 ];
+
+/** Outputs named on the command line; none: all of them. */
+const only = new Set(process.argv.slice(2));
+const wanted = (target: string) => only.size === 0 || only.has(target);
 
 /** Loader styles: dot colour on the background it is shown over (edges are blended into it). */
 const LOADERS: Array<[name: string, dot: string, background: string]> = [
@@ -55,9 +68,11 @@ try {
   await page.setContent('<!doctype html><title>draw</title>');
 
   for (const [source, target, width] of PICTURES) {
+    if (!wanted(target)) continue;
     const svg = readFileSync(join(sources, source), 'utf8');
+    const jpeg = target.endsWith('.jpg');
     const base64 = await page.evaluate(
-      async ({ svg, pixels }) => {
+      async ({ svg, pixels, jpeg }) => {
         const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
         const image = new Image();
         image.src = url;
@@ -70,16 +85,22 @@ try {
         const canvas = document.createElement('canvas');
         canvas.width = pixels;
         canvas.height = Math.round((pixels * vbHeight) / vbWidth);
-        canvas.getContext('2d')!.drawImage(image, 0, 0, canvas.width, canvas.height);
+        const context = canvas.getContext('2d')!;
+        if (jpeg) {
+          context.fillStyle = '#ffffff';
+          context.fillRect(0, 0, canvas.width, canvas.height);
+        }
+        context.drawImage(image, 0, 0, canvas.width, canvas.height);
         URL.revokeObjectURL(url);
-        return canvas.toDataURL('image/png').split(',')[1]!;
+        return (jpeg ? canvas.toDataURL('image/jpeg', 0.9) : canvas.toDataURL('image/png')).split(',')[1]!;
       },
-      { svg, pixels: width * SCALE },
+      { svg, pixels: width * SCALE, jpeg },
     );
     write(target, Buffer.from(base64, 'base64'));
   }
 
   for (const [name, dot, background] of LOADERS) {
+    if (!wanted(`animate/${name}.gif`)) continue;
     const width = LOADER_SIZE.width * SCALE;
     const height = LOADER_SIZE.height * SCALE;
     const frames = await page.evaluate(

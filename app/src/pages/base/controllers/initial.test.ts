@@ -13,6 +13,7 @@ import { FlavorService } from '../../../services/flavor';
 import { Utils } from '../../../services/utils';
 import type { InitialNotifikasi } from '../models';
 import { BaseController } from './base';
+import { GeoController } from './geo';
 import {
   DASHBOARD_CACHE_KEY,
   DashboardAssets,
@@ -477,18 +478,19 @@ describe('InitialController updates and map', () => {
 // --- sign-out ----------------------------------------------------------------------------
 
 describe('InitialController.signOut', () => {
-  it('sends the logout, clears the session, the reminders, the cache and the sign-in flag, then rebuilds the shell', async () => {
+  it('sends the logout, clears the session, the reminders, the cache and the sign-in flag, stops tracking, then rebuilds the shell', async () => {
     const { asn, cache, base } = await startServices();
     await cache.setValue(DASHBOARD_CACHE_KEY, makePayload());
     const initial = makeController();
     base.subscribe(() => events.push('shell rebuilt'));
+    registry.put(GeoController, { stopTracking: async () => void events.push('stop tracking') } as unknown as GeoController);
     reply = () => new Promise(() => {}); // the logout answer is not waited for
 
     await initial.signOut();
     await until(() => requests.length === 1, 'the logout request');
     // Sent with the session it was made for, although the session is cleared meanwhile.
     expect(requests[0]).toEqual({ path: '/logout', payload: {}, withToken: true });
-    expect(events).toEqual(['unschedule', 'shell rebuilt', 'POST /logout']);
+    expect(events).toEqual(['unschedule', 'stop tracking', 'shell rebuilt', 'POST /logout']);
     expect(asn.model.loggedIn).toBe(false);
     expect(asn.model.token).toBeNull();
     expect((await cache.getValue(DASHBOARD_CACHE_KEY, 'kosong')).value).toBe('kosong');

@@ -11,7 +11,7 @@
 // - `isReloading` and `lastLoadOk` change only in `reloadDashboard`.
 import { TZDate } from '@date-fns/tz';
 import { Controller } from '../../../core/controller';
-import { find, registry, type ServiceType } from '../../../core/registry';
+import { find, registry } from '../../../core/registry';
 import { settings } from '../../../constants/settings';
 import { Api } from '../../../services/api';
 import { AsnService } from '../../../services/asn';
@@ -30,6 +30,7 @@ import {
   normalizeLatLng,
 } from '../models';
 import { BaseController } from './base';
+import { GeoController } from './geo';
 import { NotificationController } from './notification';
 
 /** The splash closes at the latest this long after start or sign-in. */
@@ -66,21 +67,6 @@ export const DashboardAssets = {
 interface ReminderScheduler {
   scheduleNotification?(list: readonly InitialNotifikasi[] | null): Promise<void>;
   unscheduleNotification?(): Promise<void>;
-}
-
-interface TrackingStopper {
-  stopTracking(): void | Promise<void>;
-}
-
-// Location tracking is optional here: it is stopped at sign-out when its controller is
-// part of the build and registered.
-const geoModules = import.meta.glob<{ GeoController?: ServiceType<TrackingStopper> }>('./geo.ts', { eager: true });
-
-function trackingController(): TrackingStopper | undefined {
-  for (const module of Object.values(geoModules)) {
-    if (module.GeoController) return registry.tryFind(module.GeoController);
-  }
-  return undefined;
 }
 
 function errorText(error: unknown): string {
@@ -356,7 +342,7 @@ export class InitialController extends Controller {
 
   /**
    * Signs out from the failure view: the logout request (not awaited), the session, the
-   * reminders, the cache, the stored sign-in flag, tracking; then the shell shows the login.
+   * reminders, the cache, the stored sign-in flag, tracking (when registered); then the shell shows the login.
    * The failure view then leaves any page on top and the toast.
    */
   async signOut(): Promise<void> {
@@ -370,7 +356,7 @@ export class InitialController extends Controller {
     await this.cache.clearAll();
     await this.asn.setLoggedIn(false);
     try {
-      await trackingController()?.stopTracking();
+      await registry.tryFind(GeoController)?.stopTracking();
     } catch (error) {
       console.debug('sign-out: stopping the tracking failed:', errorText(error));
     }

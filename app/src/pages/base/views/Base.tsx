@@ -6,6 +6,7 @@ import { AuthPage } from './AuthPage';
 import { GeoRequest } from './GeoRequest';
 import { MainPage } from './MainPage';
 import { NotificationStack } from './NotificationStack';
+import { ReloadRequest } from './ReloadRequest';
 import { Splash } from './Splash';
 import './base.css';
 
@@ -17,7 +18,7 @@ export function Base() {
   return (
     <div className="mantari-base">
       <MainPage />
-      {/* Layer 2 (reload request) arrives with its feature. */}
+      <ReloadRequest />
       <GeoRequest />
       <NotificationStack />
       <AuthPage />

@@ -1,5 +1,6 @@
 import { useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
+import { Dashboard } from '../../dashboard/views/Dashboard';
 import { Tentang } from '../../tentang/views/Tentang';
 import { BaseController } from '../controllers/base';
 import { BottomBar } from './BottomBar';
@@ -13,8 +14,9 @@ export function MainPage() {
       <div className="mantari-main-body">
         {base.dashboardShown ? (
           <>
-            {/* The dashboard page arrives with the dashboard; until then tab 0 is a white page. */}
-            <div className="mantari-tab mantari-tab-beranda" hidden={base.pageIndex !== 0} />
+            <div className="mantari-tab mantari-tab-beranda" hidden={base.pageIndex !== 0}>
+              <Dashboard />
+            </div>
             <div className="mantari-tab" hidden={base.pageIndex !== 1}>
               <Tentang />
             </div>

@@ -1,0 +1,80 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useListen } from '../../../core/hooks';
+import { find } from '../../../core/registry';
+import { Utils } from '../../../services/utils';
+import { InitialController } from '../../base/controllers/initial';
+import { DashboardBackground } from './DashboardBackground';
+import { DashboardMasukPulang } from './DashboardMasukPulang';
+import { DashboardMenu } from './DashboardMenu';
+import { DashboardProfil } from './DashboardProfil';
+import { DashboardSlidePanel } from './DashboardSlidePanel';
+import { DashboardTanggal } from './DashboardTanggal';
+import { Refresher } from './Refresher';
+import { SlidingUpPanel } from './SlidingUpPanel';
+import './dashboard.css';
+
+/** Where the sheet's top edge sits, collapsed and expanded, for a top system inset. */
+export function panelGeometry(topInset: number, iPhoneX: boolean): { collapsedTop: number; expandedTop: number } {
+  const shift = iPhoneX ? 30 : 0;
+  return {
+    collapsedTop: Math.min(360 + topInset, 390) + shift,
+    expandedTop: Math.min(160 + topInset, 190) + shift,
+  };
+}
+
+/** The sheet's top part, down to where the place card starts, drags it in every state. */
+const DRAG_ZONE = 110;
+
+function LoadingBar() {
+  const { isReloading } = useListen(find(InitialController));
+  if (!isReloading) return null;
+  return (
+    <div className="mantari-dashboard-at mantari-dashboard-loading" role="progressbar" aria-label="Memuat data">
+      <span />
+    </div>
+  );
+}
+
+export function Dashboard() {
+  const probe = useRef<HTMLDivElement>(null);
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    const element = probe.current;
+    if (!element) return;
+    const read = () => setInset(parseFloat(getComputedStyle(element).paddingTop) || 0);
+    read();
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }, []);
+  const { collapsedTop, expandedTop } = panelGeometry(inset, Utils.isIPhoneX());
+
+  return (
+    <div className="mantari-dashboard">
+      <div ref={probe} className="mantari-dashboard-insetprobe" aria-hidden="true" />
+      <div className="mantari-dashboard-overscroll" aria-hidden="true" />
+      <Refresher onRefresh={() => void find(InitialController).reloadDashboard()}>
+        <header className="mantari-dashboard-header">
+          <div className="mantari-dashboard-at mantari-dashboard-at-background">
+            <DashboardBackground />
+          </div>
+          <div className="mantari-dashboard-at mantari-dashboard-at-profil">
+            <DashboardProfil />
+          </div>
+          <div className="mantari-dashboard-at mantari-dashboard-at-menu">
+            <DashboardMenu />
+          </div>
+          <div className="mantari-dashboard-at mantari-dashboard-at-tanggal">
+            <DashboardTanggal />
+          </div>
+          <LoadingBar />
+          <div className="mantari-dashboard-at mantari-dashboard-at-card">
+            <DashboardMasukPulang />
+          </div>
+        </header>
+        <SlidingUpPanel collapsedTop={collapsedTop} expandedTop={expandedTop} dragZone={DRAG_ZONE}>
+          <DashboardSlidePanel />
+        </SlidingUpPanel>
+      </Refresher>
+    </div>
+  );
+}

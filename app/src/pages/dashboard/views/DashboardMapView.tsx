@@ -1,0 +1,82 @@
+// The dashboard's map view: loaded on demand, with its engine, when the map may be built.
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { useEffect, useRef } from 'react';
+import type { DashboardMapController } from '../../base/controllers/initial';
+
+maplibregl.setWorkerUrl(workerUrl);
+
+/** Azure, the default marker colour of hue 210. */
+const MARKER_COLOR = 'hsl(210, 100%, 50%)';
+const ZOOM = 16;
+// Until the style file has been applied: the background colour alone, nothing to fetch.
+const BLANK_STYLE: maplibregl.StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#e9eef2' } }],
+};
+
+export interface DashboardMapViewProps {
+  latitude: number;
+  longitude: number;
+  /** Receives the map's controller once the view exists (a no-op one when no map can be drawn). */
+  onController(controller: DashboardMapController): void;
+}
+
+export default function DashboardMapView({ latitude, longitude, onController }: DashboardMapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const marker = useRef<maplibregl.Marker | null>(null);
+  const first = useRef({ latitude, longitude, onController });
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const start = first.current;
+    let map: maplibregl.Map;
+    try {
+      map = new maplibregl.Map({
+        container: element,
+        style: BLANK_STYLE,
+        center: [start.longitude, start.latitude],
+        zoom: ZOOM,
+        pitch: 0,
+        bearing: 0,
+        interactive: false,
+        attributionControl: false,
+        // Keeps the drawn image readable for snapshots.
+        canvasContextAttributes: { preserveDrawingBuffer: true },
+        fadeDuration: 0,
+      });
+    } catch (error) {
+      // No WebGL here: the area keeps its background colour.
+      console.debug('dashboard map not created:', error instanceof Error ? error.message : String(error));
+      start.onController({ setMapStyle: () => {}, moveCamera: () => {} });
+      return;
+    }
+    // Unreachable tiles leave the background showing; they are no error for the user.
+    map.on('error', (event) => console.debug('dashboard map:', event.error?.message ?? 'error'));
+    const pin = new maplibregl.Marker({ color: MARKER_COLOR, anchor: 'bottom' })
+      .setLngLat([start.longitude, start.latitude])
+      .addTo(map);
+    pin.getElement().dataset.markerId = 'user_position';
+    marker.current = pin;
+    start.onController({
+      setMapStyle: (style) => map.setStyle(JSON.parse(style) as maplibregl.StyleSpecification),
+      moveCamera: (lat, lng) => void map.jumpTo({ center: [lng, lat] }),
+    });
+    const resize = new ResizeObserver(() => map.resize());
+    resize.observe(element);
+    return () => {
+      resize.disconnect();
+      marker.current = null;
+      map.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    marker.current?.setLngLat([longitude, latitude]);
+  }, [latitude, longitude]);
+
+  return <div ref={container} className="mantari-dashboard-mapview" aria-label="Peta lokasi presensi terakhir" role="img" />;
+}

@@ -1,0 +1,14 @@
+import { useListen } from '../../../core/hooks';
+import { find } from '../../../core/registry';
+import { Utils } from '../../../services/utils';
+import { InitialController } from '../../base/controllers/initial';
+
+/** The running date and time, upper-cased. */
+export function DashboardTanggal() {
+  const { serverClock } = useListen(find(InitialController));
+  return (
+    <div className="mantari-dashboard-tanggal" role="timer">
+      {Utils.longDateTime(serverClock).toUpperCase()}
+    </div>
+  );
+}
