@@ -22,6 +22,9 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     // Transitions off for stable assertions; timing tests switch them back on.
     reducedMotion: 'reduce',
+    // Signed in, the location overlay covers the main page unless location is allowed.
+    permissions: ['geolocation'],
+    geolocation: { latitude: -6.9175, longitude: 107.6191 },
     trace: 'on-first-retry',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

@@ -11,7 +11,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startWithSession } from '../support/session';
 import { shell, snap, untilMainPage } from '../support/shell';
 
-test.use({ permissions: ['notifications'] });
+test.use({ permissions: ['notifications', 'geolocation'] });
 
 /** What these tests touch of the service worker's global scope (run inside the worker). */
 interface WorkerScope {
