@@ -1,16 +1,55 @@
-import { IonContent } from '@ionic/react';
-import { DetailAppBar } from '../../../widgets/detailappbar';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { recordError } from '../../../core/errors';
+import { useBackHandler, useController, useListen } from '../../../core/hooks';
+import { nav } from '../../../core/nav';
+import { Utils } from '../../../services/utils';
+import { AbsenController, BUSY_MESSAGE } from '../controllers/absen';
+import { AbsenLoader } from './AbsenLoader';
+import { AbsenMap } from './AbsenMap';
+import { AbsenMasukPulang } from './AbsenMasukPulang';
+import { AbsenPanel } from './AbsenPanel';
+import { RequireUpdate } from './RequireUpdate';
+import './absen.css';
 
-/** The attendance page. Recording arrives with the attendance flow; this version only says so. */
+/** Room the map leaves at the bottom edge: more while the reason field may show. */
+export function mapBottom(controller: AbsenController): number {
+  if (controller.geofence.isInside) return 100;
+  const rules = controller.initialController.absenData;
+  return rules === null || rules.mobileDenganAlasan ? 210 : 100;
+}
+
+const close = () => {
+  nav.pop().catch((error) => recordError(error));
+};
+
+/** The attendance screen: the map, the back arrow, the masuk/pulang chip and the panel. */
 export function Absen() {
+  const controller = useListen(useController(AbsenController, () => new AbsenController()));
+  useBackHandler(() => {
+    if (!controller.isBusy) return false;
+    Utils.alert(BUSY_MESSAGE);
+    return true;
+  });
+
+  if (controller.requireUpdate) {
+    return (
+      <div className="mantari-absen">
+        <RequireUpdate />
+      </div>
+    );
+  }
   return (
-    <>
-      <DetailAppBar title="Presensi" />
-      <IonContent>
-        <p style={{ margin: 0, padding: '20px 16px', fontSize: 14, lineHeight: '21px', color: '#424242' }}>
-          Perekaman presensi belum tersedia pada versi aplikasi ini.
-        </p>
-      </IonContent>
-    </>
+    <div className="mantari-absen">
+      <AbsenMap controller={controller} bottom={mapBottom(controller)} />
+      <button type="button" className="mantari-absen-back" aria-label="Kembali" onClick={close}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      <div className="mantari-absen-chipbox">
+        <AbsenMasukPulang controller={controller} />
+      </div>
+      <AbsenPanel controller={controller} />
+      {controller.isLoading ? <AbsenLoader controller={controller} /> : null}
+    </div>
   );
 }

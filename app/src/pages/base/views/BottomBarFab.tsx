@@ -3,7 +3,6 @@ import { fingerPrint } from 'ionicons/icons';
 import { useRef } from 'react';
 import { recordError } from '../../../core/errors';
 import { nav } from '../../../core/nav';
-import { Absen } from '../../absen/views/Absen';
 import './base.css';
 
 /** Diameter of the round attendance button. */
@@ -18,8 +17,9 @@ export function BottomBarFab() {
   const open = () => {
     if (opening.current) return;
     opening.current = true;
-    nav
-      .push(<Absen />)
+    // The attendance screen and its map come with their own chunk, loaded on the first press.
+    import('../../absen/views/Absen')
+      .then(({ Absen }) => nav.push(<Absen />))
       .catch((error) => recordError(error))
       .finally(() => (opening.current = false));
   };

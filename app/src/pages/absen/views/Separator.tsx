@@ -1,0 +1,4 @@
+/** A thin light-grey line. */
+export function Separator() {
+  return <div className="mantari-absen-separator" role="separator" />;
+}

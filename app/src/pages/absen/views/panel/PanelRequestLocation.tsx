@@ -1,0 +1,126 @@
+import { IonIcon, IonProgressBar } from '@ionic/react';
+import { caretForward, list, refresh } from 'ionicons/icons';
+import { recordError } from '../../../../core/errors';
+import { nav } from '../../../../core/nav';
+import { Button } from '../../../../widgets/button';
+import { AbsenSteps, isEmptyAlasan, type AbsenController } from '../../controllers/absen';
+import { AbsenFaceUnavailable } from '../AbsenFaceUnavailable';
+import { Notices } from '../Notices';
+import { Separator } from '../Separator';
+import { Status } from '../Status';
+
+const ROW_HEIGHT = 17;
+const LIST_EXTRA = 35;
+
+/** The permitted buildings; the one the position is in stands out. */
+function GedungList({ controller }: { controller: AbsenController }) {
+  const gedung = controller.rules.gedung;
+  const current = controller.geofence.isInside ? controller.geofence.gedung?.id : undefined;
+  const maxHeight = Math.max(LIST_EXTRA, (typeof window !== 'undefined' ? window.innerHeight : 844) - 150);
+  return (
+    <div className="mantari-absen-gedunglist" style={{ height: Math.min(gedung.length * ROW_HEIGHT + LIST_EXTRA, maxHeight) }}>
+      <div className="mantari-absen-gedunglist-title">LOKASI DIIZINKAN ABSEN</div>
+      <ul>
+        {gedung.map((g) => (
+          <li key={g.id} className={g.id === current ? 'mantari-absen-gedunglist-current' : undefined}>
+            <IonIcon icon={caretForward} aria-hidden="true" />
+            <span>{g.nama}</span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** Where the employee is: the building (or outside), the badge and the address. */
+function Place({ controller }: { controller: AbsenController }) {
+  const { geofence, isBusy, address } = controller;
+  const name = geofence.isInside ? (geofence.gedung ? geofence.gedung.nama.toUpperCase() : 'SALAH SATU GEDUNG DIIZINKAN.') : 'DI LUAR LOKASI GEDUNG';
+  const badge = geofence.isInside ? 'DALAM LOKASI' : 'LUAR LOKASI';
+  const tone = isBusy ? 'busy' : geofence.isInside ? 'inside' : 'outside';
+  return (
+    <div className="mantari-absen-place">
+      <div className="mantari-absen-place-name">{name}</div>
+      <span className={`mantari-absen-badge mantari-absen-badge-${tone}`}>{badge}</span>
+      {address !== '' ? <div className="mantari-absen-place-address">{address}</div> : null}
+    </div>
+  );
+}
+
+function Alasan({ controller }: { controller: AbsenController }) {
+  const text = controller.alasanController.text;
+  return (
+    <div className="mantari-absen-alasan">
+      <textarea
+        rows={3}
+        value={text}
+        readOnly={controller.isBusy}
+        placeholder="Alasan melakukan presensi di luar lokasi gedung."
+        aria-label="Alasan melakukan presensi di luar lokasi gedung."
+        enterKeyHint="enter"
+        onChange={(event) => {
+          // At most three lines.
+          const lines = event.target.value.split('\n');
+          controller.alasanController.text = lines.length > 3 ? lines.slice(0, 3).join('\n') : event.target.value;
+          controller.refreshUI();
+        }}
+      />
+      <div className={isEmptyAlasan(text) ? 'mantari-absen-alasan-note mantari-absen-alasan-missing' : 'mantari-absen-alasan-note'}>
+        Tuliskan alasan, minimal 10 huruf.
+      </div>
+    </div>
+  );
+}
+
+function press(controller: AbsenController): void {
+  if (controller.rules.mobileDenganWajah) {
+    controller.updateAbsenSteps(AbsenSteps.requestFace);
+    nav.push(<AbsenFaceUnavailable />, { transparent: true }).catch((error) => recordError(error));
+    return;
+  }
+  void controller.sendToServer();
+}
+
+/** The panel while recording: the place, the reason where needed, the main button and the status. */
+export function PanelRequestLocation({ controller }: { controller: AbsenController }) {
+  const rules = controller.rules;
+  const button = controller.mainButton();
+  const busy = controller.isBusy;
+  return (
+    <div className="mantari-absen-request">
+      <Notices rules={rules} />
+      <div className="mantari-absen-request-body">
+        {controller.showListGedung ? <GedungList controller={controller} /> : <Place controller={controller} />}
+        {controller.showAlasan ? <Alasan controller={controller} /> : null}
+      </div>
+      {busy ? <IonProgressBar type="indeterminate" className="mantari-absen-progress" /> : <div className="mantari-absen-progress-space" />}
+      <Separator />
+      <div className="mantari-absen-actions">
+        <Button
+          className="mantari-absen-main"
+          label={rules.mobileDenganWajah ? 'LANJUTKAN PROSES ABSEN' : 'PRESENSI SEKARANG'}
+          disabled={button.disabled}
+          busy={busy}
+          disabledTitle={button.title}
+          disabledMessage={button.message}
+          onPressed={() => press(controller)}
+        />
+        <button
+          type="button"
+          className="mantari-absen-iconbutton"
+          aria-label="Daftar lokasi"
+          aria-pressed={controller.showListGedung}
+          disabled={busy}
+          onClick={() => controller.toogleListGedung()}
+        >
+          <IonIcon icon={list} aria-hidden="true" />
+        </button>
+        <button type="button" className="mantari-absen-iconbutton" aria-label="Muat ulang GPS" disabled={busy} onClick={() => void controller.restartTracking()}>
+          <IonIcon icon={refresh} aria-hidden="true" />
+        </button>
+      </div>
+      <Separator />
+      <Status controller={controller} />
+    </div>
+  );
+}
