@@ -1,7 +1,22 @@
+import { createServer } from 'node:net';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phone } from './support/chromium';
 
-const port = process.env.MANTARI_E2E_PORT ?? '8444';
+/** 8444 when it is free, else any free port: several runs on one machine must not collide. */
+function freePort(preferred: number): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => (preferred === 0 ? resolve(0) : resolve(freePort(0))));
+    probe.listen(preferred, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : preferred));
+    });
+  });
+}
+
+// Chosen once by the runner; its workers inherit the variable and so the same port.
+process.env.MANTARI_E2E_PORT ??= String(await freePort(8444));
+const port = process.env.MANTARI_E2E_PORT;
 const ci = Boolean(process.env.CI);
 const baseURL = `https://localhost:${port}`;
 

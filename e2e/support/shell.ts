@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { demo, openLogin } from './login';
 
 export const texts = {
   beranda: 'Beranda',
@@ -16,6 +17,8 @@ export function shell(page: Page) {
   return {
     /** The splash layer over everything while the app starts. */
     splash: page.locator('.mantari-splash'),
+    /** The layer that offers to load the dashboard again after a failed load. */
+    reload: page.locator('.mantari-reload'),
     /** The sign-in layer (login or first access). */
     auth: page.locator('.mantari-auth'),
     bottomBar: page.locator('.mantari-bottombar'),
@@ -34,6 +37,20 @@ export async function untilMainPage(page: Page): Promise<void> {
   await expect(app.tab('Beranda')).toBeVisible({ timeout: 15_000 });
   // The dashboard closes the splash after its first load, at the latest after 7 seconds.
   await expect(app.splash).toHaveCount(0, { timeout: 12_000 });
+  await expect(app.reload).toHaveCount(0);
+}
+
+/**
+ * Signs the staff demo account in through the login screen, then loads the app again, so
+ * that it starts the way it does every day after: with the session it stored.
+ */
+export async function restartSignedIn(page: Page, nip: string = demo.staffNip): Promise<void> {
+  const login = await openLogin(page);
+  await login.identity.fill(nip);
+  await login.password.fill(demo.password);
+  await login.masuk.click();
+  await untilMainPage(page);
+  await page.reload();
 }
 
 /** Waits until the boxes measured by `measure` hold still (bar animations have run out). */

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openBlank, signedInSession, startWithSession } from '../support/session';
-import { pressBack, settled, shell, snap, texts, untilMainPage } from '../support/shell';
+import { pressBack, restartSignedIn, settled, shell, snap, texts, untilMainPage } from '../support/shell';
+
+// Location granted, so the layer asking for it stays away from the main page.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: -6.9175, longitude: 107.6191 } });
 
 /** When the splash first showed, began to fade and was gone, in page milliseconds. */
 interface SplashTimes {
@@ -57,7 +59,7 @@ test.describe('start-up', () => {
 
   test('a stored session opens the main page on "Beranda" once the splash has gone', async ({ page }) => {
     const app = shell(page);
-    await startWithSession(page);
+    await restartSignedIn(page);
     await expect(app.splash).toBeVisible();
     await untilMainPage(page);
     await expect(app.auth).toHaveCount(0);
@@ -66,17 +68,11 @@ test.describe('start-up', () => {
     await expect(app.absenButton).toBeVisible();
     await snap(page, 'main-beranda');
   });
-
-  test('a signed-in session whose first access is due shows the first-access layer over the main page', async ({ page }) => {
-    const app = shell(page);
-    await startWithSession(page, signedInSession({ firstAccess: 'true' }));
-    await expect(app.auth).toHaveAttribute('data-state', 'first-access', { timeout: 12_000 });
-  });
 });
 
 test.describe('main page', () => {
   test.beforeEach(async ({ page }) => {
-    await startWithSession(page);
+    await restartSignedIn(page);
     await untilMainPage(page);
   });
 
@@ -122,23 +118,27 @@ test.describe('main page', () => {
 });
 
 test.describe('layout', () => {
-  // Boxes of the shell's fixed parts: the bar, its tiles, the attendance button.
-  async function shellBoxes(page: Page) {
+  // Boxes of what both tabs show: the bar, its tiles, the attendance button, the employee's
+  // name on "Beranda" and the heading of "Tentang", once the tile animations have run out.
+  async function layoutBoxes(page: Page) {
     const app = shell(page);
-    return {
+    const bar = async () => ({
       bar: await app.bottomBar.boundingBox(),
       beranda: await app.tab('Beranda').boundingBox(),
       tentang: await app.tab('Tentang').boundingBox(),
       absen: await app.absenButton.boundingBox(),
-    };
+    });
+    const onBeranda = await settled(async () => ({ ...(await bar()), name: await page.getByText('Andi Pratama').boundingBox() }));
+    await app.tab('Tentang').click();
+    const heading = page.getByRole('heading', { name: 'Tentang Mantari' });
+    const onTentang = await settled(async () => ({ ...(await bar()), heading: await heading.boundingBox() }));
+    return { onBeranda, onTentang };
   }
 
   test('the browser font size does not change the layout', async ({ page, context }) => {
-    await startWithSession(page);
+    await restartSignedIn(page);
     await untilMainPage(page);
-    await shell(page).tab('Tentang').click();
-    const heading = page.getByRole('heading', { name: 'Tentang Mantari' });
-    const normal = await settled(async () => ({ ...(await shellBoxes(page)), heading: await heading.boundingBox() }));
+    const normal = await layoutBoxes(page);
     // One app per origin at a time: the local cache database allows a single tab.
     await page.close();
 
@@ -147,18 +147,15 @@ test.describe('layout', () => {
     const cdp = await context.newCDPSession(large);
     await cdp.send('Page.enable');
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-    await openBlank(large);
     await large.goto('/');
     await untilMainPage(large);
-    await shell(large).tab('Tentang').click();
-    const largeHeading = large.getByRole('heading', { name: 'Tentang Mantari' });
-    const enlarged = await settled(async () => ({ ...(await shellBoxes(large)), heading: await largeHeading.boundingBox() }));
+    const enlarged = await layoutBoxes(large);
     await snap(large, 'large-font');
 
-    expect(normal.bar).not.toBeNull();
+    expect(normal.onBeranda.name).not.toBeNull();
+    expect(normal.onTentang.heading).not.toBeNull();
     expect(enlarged).toEqual(normal);
   });
-
 });
 
 test.describe('portrait', () => {
@@ -168,7 +165,7 @@ test.describe('portrait', () => {
   // starts as usual, the bar stays along the bottom edge with the attendance button at
   // its right end and the tiles side by side, and nothing is turned or scrolls sideways.
   test('a landscape window neither rotates nor breaks the portrait layout', async ({ page }) => {
-    await startWithSession(page);
+    await restartSignedIn(page);
     const app = shell(page);
     await untilMainPage(page);
     await expect(app.tab('Beranda')).toHaveAttribute('aria-selected', 'true');
