@@ -1,5 +1,6 @@
 // Demo activity added to a freshly seeded database: a top supervisor whom the
-// first-access form can name as direct supervisor, the employees' attendance rules and
+// first-access form can name as direct supervisor, a staff member who may record only
+// inside their building, the employees' attendance rules and
 // notification settings, and a month of attendance history up to yesterday. Today is
 // left empty so that the attendance flow can be tried at once.
 import { randomUUID } from 'node:crypto';
@@ -71,6 +72,15 @@ export async function seedActivity(
     ).run(`bambang.hidayat@${domain}`, hash, salt, now);
     db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) VALUES (3, 1)').run();
     files.save('foto/197501012000031003.png', drawAvatar([0x2e, 0x7d, 0x32]), 3, now);
+
+    // A staff member who may record attendance only inside their building.
+    db.prepare(
+      `INSERT INTO pegawai (id, nip, noreg, nama, email, hp, gender, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, first_access, foto, created_at)
+       VALUES (4, '199505052022032004', '2022032004', 'Rina Wulandari', ?, '081234567804', 2, 1, 1, 11, 1, 2, 'Pengadministrasi Umum', ?, ?, 0, 'foto/199505052022032004.png', ?)`,
+    ).run(`rina.wulandari@${domain}`, hash, salt, now);
+    db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) VALUES (4, 1)').run();
+    db.prepare('INSERT INTO aturan_absen (pegawai_id, mobile_semua_lokasi) VALUES (4, 0)').run();
+    files.save('foto/199505052022032004.png', drawAvatar([0xad, 0x14, 0x57]), 4, now);
 
     const employees = db.prepare('SELECT id, nip, foto FROM pegawai ORDER BY id').all() as { id: number; nip: string; foto: string }[];
     for (const e of employees) {

@@ -72,6 +72,7 @@ describe('data folder', () => {
         ['199001012020011001', false],
         ['198001012005011002', true],
         ['197501012000031003', false],
+        ['199505052022032004', false],
       ]);
       // The session made before the restart still works.
       expect((await call(second, '/logout', { token })).body.success).toBe(true);
