@@ -7,7 +7,7 @@ import { lineString, point as turfPoint, polygon as turfPolygon } from '@turf/he
 import pointToLineDistance from '@turf/point-to-line-distance';
 import type { Feature, LineString, Point, Polygon } from 'geojson';
 import { Calculate, type GedungLike } from '../../app/src/services/calculate';
-import type { LatLngLike } from '../../app/src/services/maputils/latlng';
+import { LatLng, type LatLngLike } from '../../app/src/services/maputils/latlng';
 
 const BUILDINGS = 50;
 const VERTICES = 20;
@@ -70,7 +70,12 @@ function makeInput(seed: number): Bench {
   return { outlines, positions };
 }
 
-const copyBuildings = (outlines: LatLngLike[][]): GedungLike[] => outlines.map((o) => ({ poligon: o.map((v) => ({ ...v })) }));
+interface Building {
+  poligon: LatLngLike[];
+}
+
+// Vertices are map coordinates as the dashboard records make them.
+const copyBuildings = (outlines: LatLngLike[][]): Building[] => outlines.map((o) => ({ poligon: o.map((v) => new LatLng(v.latitude, v.longitude)) }));
 
 // --- the rules, transcribed directly ----------------------------------------
 
@@ -146,7 +151,7 @@ function directPolygon(point: LatLngLike, polygon: LatLngLike[]): { isInside: bo
   return { isInside: false, distance: Math.round(d * 10) / 10 };
 }
 
-async function directGedung(point: LatLngLike, buildings: readonly GedungLike[]): Promise<{ isInside: boolean; gedung: GedungLike | null; distance: number }> {
+async function directGedung(point: LatLngLike, buildings: readonly Building[]): Promise<{ isInside: boolean; gedung: Building | null; distance: number }> {
   let best = 0;
   for (const gedung of buildings) {
     if (gedung.poligon.length === 0) continue;
@@ -192,14 +197,16 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
+async function timed(run: () => Promise<void> | void): Promise<number> {
+  const t0 = performance.now();
+  await run();
+  return performance.now() - t0;
+}
+
 async function timeRuns(run: () => Promise<void> | void, warmup: number, runs: number): Promise<number> {
   for (let i = 0; i < warmup; i++) await run();
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
+  for (let i = 0; i < runs; i++) times.push(await timed(run));
   return median(times);
 }
 
@@ -244,20 +251,53 @@ export async function benchCalculate(): Promise<{ lines: string[] }> {
     }
   }
 
-  const tShipped = await timeRuns(async () => {
+  // Interleaved rounds, so that a change in the machine's load weighs on all
+  // three alike; the results pass above was everyone's first warm-up.
+  const runShipped = async () => {
     for (const p of positions) await Calculate.pointInPolygonGedung(p, shippedSet);
-  }, WARMUP, RUNS);
-  const tDirect = await timeRuns(async () => {
+  };
+  const runDirect = async () => {
     for (const p of positions) await directGedung(p, directSet);
-  }, WARMUP, RUNS);
-  // The results pass above was turf's warm-up.
-  const tTurf = await timeRuns(() => {
+  };
+  const runTurf = () => {
     for (const pt of turfPoints) turfLocate(pt, turfSet);
-  }, 0, TURF_RUNS);
+  };
+  for (let i = 0; i < WARMUP; i++) {
+    await runShipped();
+    await runDirect();
+  }
+  const shippedTimes: number[] = [];
+  const directTimes: number[] = [];
+  const turfTimes: number[] = [];
+  for (let round = 0; round < TURF_RUNS; round++) {
+    for (let i = 0; i < RUNS / TURF_RUNS; i++) {
+      shippedTimes.push(await timed(runShipped));
+      directTimes.push(await timed(runDirect));
+    }
+    turfTimes.push(await timed(runTurf));
+  }
+  const tShipped = median(shippedTimes);
+  const tDirect = median(directTimes);
+  const tTurf = median(turfTimes);
   const sample = turfPoints.filter((_, i) => i % GEODESIC_EVERY === 0);
   const tGeodesic = (await timeRuns(() => {
     for (const pt of sample) turfLocate(pt, turfSet, 'geodesic');
   }, 1, TURF_RUNS)) * (POSITIONS / sample.length);
+
+  // Last, because a second kind of list makes every later measurement of the
+  // shipped code slower: the dashboard records hold their outlines in frozen
+  // lists, which are measured as closed and never extended.
+  const frozenSet: GedungLike[] = copyBuildings(outlines).map((b) => ({ poligon: Object.freeze(b.poligon) }));
+  let frozenMismatches = 0;
+  for (let i = 0; i < POSITIONS; i++) {
+    const f = await Calculate.pointInPolygonGedung(positions[i]!, frozenSet);
+    const s = shipped[i]!;
+    const sameBuilding = (f.gedung ? frozenSet.indexOf(f.gedung) : -1) === (s.gedung ? shippedSet.indexOf(s.gedung) : -1);
+    if (f.isInside !== s.isInside || !sameBuilding || f.distance !== s.distance) frozenMismatches++;
+  }
+  const tFrozen = await timeRuns(async () => {
+    for (const p of positions) await Calculate.pointInPolygonGedung(p, frozenSet);
+  }, WARMUP, RUNS);
 
   const vsDirect = tDirect / tShipped;
   const vsTurf = tTurf / tShipped;
@@ -267,8 +307,9 @@ export async function benchCalculate(): Promise<{ lines: string[] }> {
       `shipped pointInPolygonGedung: ${fmt(tShipped)}`,
       `direct transcription: ${fmt(tDirect)}; shipped ${vsDirect.toFixed(2)}× faster (goal ≥ 1×: ${vsDirect >= 1 ? 'ok' : 'GOAL MISSED'})`,
       `  results identical to the transcription: ${resultMismatches === 0 ? 'yes' : `NO, ${resultMismatches} mismatches`}; unrounded edge distances bit-identical: ${edgeMismatches === 0 ? 'yes' : `NO, ${edgeMismatches} of ${POSITIONS * BUILDINGS} differ`} (${POSITIONS * BUILDINGS} compared)`,
-      `turf (boolean-point-in-polygon + point-to-line-distance): ${fmt(tTurf)}; shipped ${vsTurf.toFixed(1)}× faster (goal ≥ ${TURF_GOAL}×: ${vsTurf >= TURF_GOAL ? 'ok' : 'GOAL MISSED'})`,
+      `turf (boolean-point-in-polygon + point-to-line-distance, planar): ${fmt(tTurf)}; shipped ${vsTurf.toFixed(1)}× faster (goal ≥ ${TURF_GOAL}×: ${vsTurf >= TURF_GOAL ? 'ok' : 'GOAL MISSED'})`,
       `turf with its default geodesic edge distance (${sample.length} positions, scaled): ${fmt(tGeodesic)}; shipped ${(tGeodesic / tShipped).toFixed(0)}× faster`,
+      `shipped on frozen outlines, measured last (as the dashboard records hold them): ${fmt(tFrozen)}; same results: ${frozenMismatches === 0 ? 'yes' : `NO, ${frozenMismatches} mismatches`}`,
       `  inside results as turf's: ${insideMismatches === 0 ? 'yes' : `NO, ${insideMismatches} mismatches`}; outside distances within ${worstTurfGap.toFixed(1)} m of turf's (other earth radius and nearest-point method)`,
     ],
   };

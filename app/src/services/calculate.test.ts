@@ -18,7 +18,7 @@ interface Gedung extends GedungLike {
 }
 
 let nextId = 1;
-function makeGedung(poligon: LatLngLike[], overrides: Partial<Gedung> = {}): Gedung {
+function makeGedung(poligon: readonly LatLngLike[], overrides: Partial<Gedung> = {}): Gedung {
   const id = nextId++;
   return { id, nama: `Gedung ${id}`, poligon, ...overrides };
 }
@@ -143,6 +143,17 @@ describe('Calculate.pointInPolygonGedung', () => {
     await Calculate.pointInPolygonGedung(ll(-6.1995, 106.8005), [before, hit, after]);
     expect([before, hit, after].map((g) => g.poligon.length)).toEqual([5, 4, 4]);
     expect(before.poligon[4]).toBe(before.poligon[0]);
+  });
+
+  it('measures a frozen outline as closed, leaving it untouched', async () => {
+    const open = square(-6.2, 106.8, 0.001);
+    const frozen = makeGedung(Object.freeze([...open]));
+    for (const p of [ll(-6.1995, 106.8005), ll(-6.2003, 106.7997), ll(-6.1985, 106.8013)]) {
+      const r = await Calculate.pointInPolygonGedung(p, [frozen]);
+      const ref = await Calculate.pointInPolygonGedung(p, [makeGedung([...open])]);
+      expect([r.isInside, r.distance]).toEqual([ref.isInside, ref.distance]);
+    }
+    expect(frozen.poligon).toHaveLength(4);
   });
 
   it('reports a single-vertex building as far away', async () => {

@@ -27,9 +27,13 @@ import { LatLngDistance, type LatLngLike } from './maputils/latlng';
 import { MathUtil } from './maputils/math_util';
 import { EARTH_RADIUS, SphericalUtil } from './maputils/spherical_util';
 
-/** What the geometry needs of a building: its outline, as a list it may close in place. */
+/**
+ * What the geometry needs of a building: its outline. An open outline is
+ * closed in place when the list can grow; a frozen list is left as it is and
+ * measured as if closed, with the same results.
+ */
 export interface GedungLike {
-  poligon: LatLngLike[];
+  readonly poligon: readonly LatLngLike[];
 }
 
 /** Edge distance of a polygon before any edge has been measured. */
@@ -98,9 +102,15 @@ function isOpen(poly: readonly LatLngLike[]): boolean {
   return last.latitude !== first.latitude || last.longitude !== first.longitude;
 }
 
-/** Repeats the first vertex at the end unless the last one already equals it. */
-function closeRing(poly: LatLngLike[]): void {
-  if (isOpen(poly)) poly.push(poly[0]!);
+/**
+ * Repeats the first vertex at the end unless the last one already equals it.
+ * False when the ring is open and stays so because its list is frozen.
+ */
+function closeRing(poly: readonly LatLngLike[]): boolean {
+  if (!isOpen(poly)) return true;
+  if (!Object.isExtensible(poly)) return false;
+  (poly as LatLngLike[]).push(poly[0]!);
+  return true;
 }
 
 function allNorthOf(poly: readonly LatLngLike[], north: number): boolean {
@@ -351,7 +361,7 @@ function locate<G extends GedungLike>(point: LatLngLike, buildings: readonly G[]
     const dy = v.latitude - lat;
     const dx = (v.longitude - lng) * cosP;
     const score = dy * dy + dx * dx;
-    if (score < guessScore) {
+    if (guess < 0 || score < guessScore) {
       guessScore = score;
       guess = i;
     }
@@ -393,8 +403,8 @@ function locate<G extends GedungLike>(point: LatLngLike, buildings: readonly G[]
         continue;
       }
       if (isInside(lat, lng, poly)) return new ResponseCalculate<G>(true, gedung, 0);
-      closeRing(poly);
-      r = roundDistance(nearestEdge(pLat, pLng, cosP, absSinP, bounded, poly, cap, false));
+      const open = !closeRing(poly);
+      r = roundDistance(nearestEdge(pLat, pLng, cosP, absSinP, bounded, poly, cap, open));
     }
     best = best === 0 ? r : Math.min(best, r);
   }
@@ -415,14 +425,14 @@ export const Calculate = {
   },
 
   /** Tests one outline; closes it in place when the point is outside and it is still open. */
-  _pointInPolygon(point: LatLngLike, polygon: LatLngLike[]): ResponseDistanceCalculate {
+  _pointInPolygon(point: LatLngLike, polygon: readonly LatLngLike[]): ResponseDistanceCalculate {
     const lat = point.latitude;
     const lng = point.longitude;
     if (polygon.length === 0) return new ResponseDistanceCalculate(false, INITIAL_EDGE_DISTANCE);
     if (isInside(lat, lng, polygon)) return new ResponseDistanceCalculate(true, 0);
-    closeRing(polygon);
+    const open = !closeRing(polygon);
     const pLat = (lat / 180) * Math.PI;
-    const d = nearestEdge(pLat, (lng / 180) * Math.PI, Math.cos(pLat), Math.abs(Math.sin(pLat)), lat >= -90 && lat <= 90, polygon, Infinity, false);
+    const d = nearestEdge(pLat, (lng / 180) * Math.PI, Math.cos(pLat), Math.abs(Math.sin(pLat)), lat >= -90 && lat <= 90, polygon, Infinity, open);
     return new ResponseDistanceCalculate(false, roundDistance(d));
   },
 
