@@ -193,6 +193,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX absen_kiriman_created ON absen_kiriman(created_at);
   `,
+  `
+  -- An employee's latest record without sorting their whole history.
+  CREATE INDEX absen_pegawai_waktu ON absen(pegawai_id, waktu);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -204,7 +208,32 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  reusePreparedStatements(db);
   return db;
+}
+
+/**
+ * Handlers prepare their queries where they use them, and preparing costs more than running
+ * a small query; so each SQL text keeps its statement. A kept statement is handed out again
+ * with the default result mode (nothing plucked, raw or expanded by an earlier caller), and a
+ * fresh one is prepared while the kept one is still being iterated.
+ */
+function reusePreparedStatements(db: Db, limit = 512): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    const found = kept.get(source);
+    if (found && !found.busy) {
+      if (found.reader) found.pluck(false).expand(false).raw(false);
+      return found;
+    }
+    const statement = prepare(source);
+    if (!found) {
+      if (kept.size >= limit) kept.clear();
+      kept.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 export function migrate(db: Db): void {

@@ -54,6 +54,8 @@ export interface NewSession {
 
 /** Sessions unused for this long end. */
 export const SESSION_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
+/** How precisely the last use of a session is kept. */
+const SEEN_RESOLUTION_MS = 60 * 1000;
 
 export function newToken(minimumLength: number): string {
   const length = Math.max(96, minimumLength);
@@ -87,7 +89,8 @@ export class Sessions {
     if (!session || session.revoked_at !== null || at - session.last_seen_at > SESSION_IDLE_MS) return null;
     const employee = this.db.prepare('SELECT * FROM pegawai WHERE id = ?').get(session.pegawai_id) as Employee | undefined;
     if (!employee) return null;
-    this.db.prepare('UPDATE sesi SET last_seen_at = ? WHERE token = ?').run(at, token);
+    // The idle limit is counted in days: one write a minute per session is enough.
+    if (at - session.last_seen_at >= SEEN_RESOLUTION_MS) this.db.prepare('UPDATE sesi SET last_seen_at = ? WHERE token = ?').run(at, token);
     return { session: { ...session, last_seen_at: at }, employee };
   }
 
