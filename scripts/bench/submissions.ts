@@ -2,9 +2,10 @@
 // loopback, next to a bare Fastify route that only reads the same multipart bodies.
 //
 // The server runs in-process on a temporary data folder (plain HTTP on 127.0.0.1, port 0).
-// The seeded employees sign in through the real protocol; then every request is a distinct,
-// valid submission made the way the phone makes it (Fernet payload under the session's key,
-// the seven headers, a JPEG snapshot). The choice is mostly "automatic", so after each
+// The seeded employees and copies of the seeded staff member sign in through the real
+// protocol; then every request is a distinct, valid submission made the way the phone makes
+// it (Fernet payload under the session's key, the seven headers, a 16 KB snapshot part in
+// JPEG framing; the server checks the framing, it does not decode the picture). The choice is mostly "automatic", so after each
 // employee's arrival the records are departures; every 16th asks for an arrival explicitly
 // and is refused once the employee has one: a judged answer, counted apart.
 // Bodies are built before the clock starts, and the same bodies go to the bare route.
@@ -278,7 +279,7 @@ export async function benchSubmissions(): Promise<{ lines: string[] }> {
   }
 }
 
-// Run on its own: node --import tsx scripts/bench/submissions.ts
+// Run on its own: node --import tsx scripts/bench/submissions.ts (BENCH_SUBMISSIONS sets the count)
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { lines } = await benchSubmissions();
   console.log(lines.join('\n'));
