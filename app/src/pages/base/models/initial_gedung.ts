@@ -45,7 +45,9 @@ export class InitialGedung {
   declare readonly poligon: readonly LatLng[];
 
   constructor(fields: InitialGedungFields) {
-    Object.assign(this, { id: fields.id, nama: fields.nama, poligon: Object.freeze([...fields.poligon]) });
+    // The outline is an own copy but not frozen: the geofence closes the ring in place
+    // once, and frozen arrays are several times slower to read in its hot loop.
+    Object.assign(this, { id: fields.id, nama: fields.nama, poligon: [...fields.poligon] });
     Object.freeze(this);
   }
 

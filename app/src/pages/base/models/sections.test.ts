@@ -1,3 +1,4 @@
+import { Calculate } from '../../../services/calculate';
 import { describe, expect, it } from 'vitest';
 import { InitialAbsenData } from './initial_absen_data';
 import { InitialBackground } from './initial_background';
@@ -35,7 +36,18 @@ describe('InitialGedung', () => {
     expect(g.id).toBe(7);
     expect(g.nama).toBe('Kantor Gubernur');
     expect(g.poligon.map((p) => [p.latitude, p.longitude])).toEqual(square.map((p) => [p.lat, p.lng]));
-    expect(Object.isFrozen(g.poligon)).toBe(true);
+  });
+
+  it('keeps its own outline, which the geofence closes in place exactly once', async () => {
+    const g = InitialGedung.fromJson({ id: 7, nama: 'Kantor Gubernur', poligon: square });
+    const other = InitialGedung.fromJson({ id: 7, nama: 'Kantor Gubernur', poligon: square });
+    const outside = { latitude: -2.502, longitude: 140.702 };
+    for (let i = 0; i < 2; i++) {
+      const result = await Calculate.pointInPolygonGedung(outside, [g]);
+      expect(result.isInside).toBe(false);
+      expect(g.poligon).toHaveLength(4);
+    }
+    expect(other.poligon).toHaveLength(3);
   });
 
   it.each([
