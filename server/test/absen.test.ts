@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
 import { isEmptyAlasan, MAX_PICTURE_BYTES, MAX_TEXT_LENGTH } from '../src/operations/absen.js';
-import { NO_DATE } from '../src/operations/dashboard.js';
+import { latestAbsen, NO_DATE } from '../src/operations/dashboard.js';
 import { appSettings, frame, loginPayload, makeServer, multipart, protocol, removeTempDirs, STAFF_NIP, type Answer, type CallOptions } from './helpers.js';
 
 // Wednesday 14 January 2026; working hours 07:30-16:00, so the day splits at 11:45 WIB.
@@ -157,6 +157,9 @@ describe('judging a submission', () => {
     const answer = await submit({ positionIsMocked: true });
     expect(answer.body).toMatchObject({ success: false, custom: true, header: 'Lokasi Palsu Terdeteksi' });
     expect(todays()).toMatchObject([{ jenis: 'masuk', status: 'ditolak', lokasi_palsu: 1 }]);
+    // The faked place never becomes the dashboard's latest place.
+    const before = latestAbsen(db(), STAFF_ID);
+    expect(before.latitude).not.toBe(INSIDE.lat);
 
     const genuine = await submit();
     expect(genuine.body.success).toBe(true);

@@ -65,7 +65,10 @@ export function todayTimes(db: Db, employeeId: number, today: string): { masuk: 
 
 /** The place of the latest record; an employee without records gets an empty place at 0, 0. */
 export function latestAbsen(db: Db, employeeId: number): { lokasi: string; latitude: number; longitude: number } {
-  const row = db.prepare(`SELECT lokasi, latitude, longitude FROM absen WHERE pegawai_id = ? AND ${LIVE} ORDER BY waktu DESC, id DESC LIMIT 1`).get(employeeId) as
+  // A refused record (a faked position among them) is not a place the employee attended.
+  const row = db
+    .prepare(`SELECT lokasi, latitude, longitude FROM absen WHERE pegawai_id = ? AND status != 'ditolak' AND ${LIVE} ORDER BY waktu DESC, id DESC LIMIT 1`)
+    .get(employeeId) as
     | Pick<AbsenRow, 'lokasi' | 'latitude' | 'longitude'>
     | undefined;
   return row ?? { lokasi: '', latitude: 0, longitude: 0 };
