@@ -137,7 +137,8 @@ export default function AbsenMapView({ latitude, longitude, zoom, gedung, styleT
     map.touchZoomRotate.disableRotation();
     map.on('error', (event) => console.debug('attendance map:', event.error?.message ?? 'error'));
     mapRef.current = map;
-    const pin = new maplibregl.Marker({ color: MARKER_COLOR, anchor: 'bottom' }).setLngLat([start.longitude, start.latitude]).addTo(map);
+    // The default marker's own offset puts its tip on the position.
+    const pin = new maplibregl.Marker({ color: MARKER_COLOR }).setLngLat([start.longitude, start.latitude]).addTo(map);
     pin.getElement().dataset.markerId = 'user_position';
     marker.current = pin;
 

@@ -1,0 +1,294 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { demo, openLogin } from '../support/login';
+import { pressBack, shell, snap, untilMainPage } from '../support/shell';
+
+// The demo buildings lie around the map centre; "Kantor Bupati Kora" covers the centre itself
+// (100 m east-west, 70 m north-south).
+const INSIDE = { latitude: -6.9175, longitude: 107.6191 };
+/** About 150 m north-east of the centre: outside every building. */
+const OUTSIDE = { latitude: -6.91615, longitude: 107.62045 };
+
+const accounts = {
+  /** May record outside with a reason. */
+  staff: demo.staffNip,
+  /** Same rules as the staff member; used where a test records an arrival of its own. */
+  sekda: '197501012000031003',
+  /** May record only inside their building. */
+  insideOnly: '199505052022032004',
+};
+
+const protocol = JSON.parse(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'settings', 'protocol.json'), 'utf8'),
+) as { constants: Record<string, string> };
+const SAVE_PATH = protocol.constants.absenSave!;
+const isSave = (url: string | URL) => new URL(url).pathname === SAVE_PATH;
+
+test.use({ permissions: ['geolocation'], geolocation: INSIDE });
+
+async function signIn(page: Page, nip: string): Promise<void> {
+  const login = await openLogin(page);
+  await login.identity.fill(nip);
+  await login.password.fill(demo.password);
+  await login.masuk.click();
+  await untilMainPage(page);
+}
+
+function absenScreen(page: Page) {
+  const panel = page.locator('.mantari-absen-panel');
+  return {
+    root: page.locator('.mantari-absen'),
+    loader: page.locator('.mantari-absen-loader'),
+    panel,
+    place: page.locator('.mantari-absen-place-name'),
+    badge: page.locator('.mantari-absen-badge'),
+    status: page.locator('.mantari-absen-status'),
+    alasan: page.getByPlaceholder('Alasan melakukan presensi di luar lokasi gedung.'),
+    alasanNote: page.locator('.mantari-absen-alasan-note'),
+    main: page.getByRole('button', { name: 'PRESENSI SEKARANG' }),
+    chip: page.locator('.mantari-absen-chip'),
+    dialog: page.locator('ion-alert'),
+    mapCanvas: page.locator('.mantari-absen-mapview canvas'),
+    info: page.locator('.mantari-absen-info'),
+    backHome: page.getByRole('button', { name: 'Kembali ke Beranda' }),
+  };
+}
+
+let nudges = 0;
+
+/**
+ * Opens the attendance screen at `where` and waits until the first position has been
+ * applied and the cover is gone. Tracking tests only positions with new coordinates, and
+ * the first fix may have come before the dashboard's buildings did; a phone's positions
+ * jitter, so the position moves by a few centimetres first and is tested with the rules.
+ */
+async function openAbsen(page: Page, where: { latitude: number; longitude: number }) {
+  const screen = absenScreen(page);
+  nudges++;
+  await page.context().setGeolocation({ latitude: where.latitude + nudges * 1e-7, longitude: where.longitude + nudges * 1e-7 });
+  await shell(page).absenButton.click();
+  await expect(screen.root).toBeVisible();
+  await expect(screen.mapCanvas).toHaveCount(1, { timeout: 15_000 });
+  await expect(screen.loader).toHaveCount(0, { timeout: 15_000 });
+  return screen;
+}
+
+async function choose(page: Page, value: 'OTOMATIS' | 'MASUK' | 'PULANG'): Promise<void> {
+  const screen = absenScreen(page);
+  await screen.chip.click();
+  const card = page.getByRole('dialog', { name: 'PILIHAN MASUK ATAU PULANG' });
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: new RegExp(`^${value}`) }).click();
+  await expect(card).toHaveCount(0);
+  await expect(screen.chip).toHaveText(value);
+}
+
+/**
+ * Keeps a copy of every picture the page uploads to the save path, by field name. The
+ * browser hands requests with file parts to the test without their body, so the copy is
+ * taken in the page, where the form is built.
+ */
+async function keepUploads(page: Page): Promise<void> {
+  await page.addInitScript(
+    ({ path }) => {
+      const uploads: Record<string, Blob[]> = {};
+      (window as unknown as { __uploads: typeof uploads }).__uploads = uploads;
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (new URL(url, location.href).pathname === path && init?.body instanceof FormData) {
+          init.body.forEach((value, name) => {
+            if (value instanceof Blob) (uploads[name] ??= []).push(value);
+          });
+        }
+        return send(input, init);
+      };
+    },
+    { path: SAVE_PATH },
+  );
+}
+
+interface Upload {
+  count: number;
+  head: number[];
+  width: number;
+  height: number;
+  /** Pixels close to the buildings' fill: the primary blue at 60 % over the map's background. */
+  blue: number;
+}
+
+async function upload(page: Page, field: string): Promise<Upload> {
+  return page.evaluate(async (field) => {
+    const blobs = (window as unknown as { __uploads: Record<string, Blob[]> }).__uploads[field] ?? [];
+    const blob = blobs.at(-1);
+    if (!blob) return { count: 0, head: [], width: 0, height: 0, blue: 0 };
+    const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
+    const bitmap = await createImageBitmap(new Blob([blob], { type: 'image/jpeg' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    // #027ddc at 0.6 over #e9eef2.
+    const [r0, g0, b0] = [94, 170, 229];
+    let blue = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (Math.abs(data[i]! - r0) < 30 && Math.abs(data[i + 1]! - g0) < 30 && Math.abs(data[i + 2]! - b0) < 30) blue++;
+    }
+    return { count: blobs.length, head, width: bitmap.width, height: bitmap.height, blue };
+  }, field);
+}
+
+test.describe('attendance', () => {
+  test('inside a building: the building and "DALAM LOKASI", a sent arrival, then the dashboard shows it', async ({ page }) => {
+    await keepUploads(page);
+    await signIn(page, accounts.staff);
+    const screen = await openAbsen(page, INSIDE);
+    await expect(screen.place).toHaveText('KANTOR BUPATI KORA');
+    await expect(screen.badge).toHaveText('DALAM LOKASI');
+    await expect(screen.status).toHaveText(' Anda telah berada di lokasi, silahkan melakukan presensi.');
+    await expect(screen.alasan).toHaveCount(0);
+    await expect(screen.main).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(screen.root.locator('[data-marker-id="user_position"]')).toHaveCount(1);
+
+    // The building list shows the permitted buildings; the current one stands out.
+    await page.getByRole('button', { name: 'Daftar lokasi' }).click();
+    await expect(page.getByText('LOKASI DIIZINKAN ABSEN')).toBeVisible();
+    await expect(page.locator('.mantari-absen-gedunglist-current')).toHaveText('Kantor Bupati Kora');
+    await expect(page.locator('.mantari-absen-gedunglist li')).toHaveText(['Kantor Bupati Kora', 'Badan Kepegawaian Daerah']);
+    await page.getByRole('button', { name: 'Daftar lokasi' }).click();
+    await expect(screen.badge).toHaveText('DALAM LOKASI');
+    await snap(page, 'absen-inside');
+
+    await choose(page, 'MASUK');
+    const answered = page.waitForResponse((response) => isSave(response.url()));
+    await screen.main.click();
+    const answer = (await (await answered).json()) as { success: boolean; data: { masuk: string } };
+    expect(answer.success).toBe(true);
+    await expect(screen.info.getByRole('heading')).toHaveText('Presensi Berhasil');
+    await expect(screen.info).toContainText('Presensi Anda telah diterima oleh sistem, informasi ini dapat dilihat kembali pada menu riwayat.');
+    await expect(screen.main).toHaveCount(0);
+    await snap(page, 'absen-success');
+
+    // The map picture the server accepted: a JPEG of the compressed size, showing the building.
+    const snapshot = await upload(page, protocol.constants.snapshot!);
+    expect(snapshot).toMatchObject({ count: 1, head: [0xff, 0xd8, 0xff] });
+    expect(Math.min(snapshot.width, snapshot.height)).toBe(1000);
+    expect(snapshot.blue).toBeGreaterThan(20_000);
+    expect((await upload(page, protocol.constants.lampiran!)).count).toBe(0);
+
+    await screen.backHome.click();
+    await expect(screen.root).toHaveCount(0);
+    const masuk = page.locator('.mantari-hariini-item').filter({ hasText: 'PRESENSI MASUK' }).locator('.mantari-hariini-value');
+    await expect(masuk).toHaveText(answer.data.masuk.slice(11, 16));
+  });
+
+  test('outside with a reason required: the field, the disabled button explains, a valid reason is sent', async ({ page, context }) => {
+    await context.setGeolocation(OUTSIDE);
+    await signIn(page, accounts.staff);
+    const screen = await openAbsen(page, OUTSIDE);
+    await expect(screen.place).toHaveText('DI LUAR LOKASI GEDUNG');
+    await expect(screen.badge).toHaveText('LUAR LOKASI');
+    await expect(screen.status).toHaveText(' Anda belum berada di lokasi, namun diizinkan untuk melanjutkan.');
+    await expect(screen.alasan).toBeVisible();
+    await expect(screen.main).toHaveAttribute('aria-disabled', 'true');
+    await expect(screen.alasanNote).toHaveClass(/mantari-absen-alasan-missing/);
+
+    // Ten a's, a space and nine b's are three characters once the runs collapse.
+    await screen.alasan.fill('aaaaaaaaaa bbbbbbbbb');
+    await expect(screen.main).toHaveAttribute('aria-disabled', 'true');
+    await screen.main.click({ force: true });
+    await expect(screen.dialog).toContainText('TULISKAN ALASAN');
+    await expect(screen.dialog).toContainText('Alasan dibutuhkan untuk melakukan presensi di luar lokasi');
+    await snap(page, 'absen-outside-dialog');
+    await screen.dialog.getByRole('button', { name: 'SAYA MENGERTI' }).click();
+    await expect(screen.dialog).toBeHidden();
+
+    await screen.alasan.fill('Rapat koordinasi di kecamatan');
+    await expect(screen.main).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(screen.alasanNote).not.toHaveClass(/mantari-absen-alasan-missing/);
+    await snap(page, 'absen-outside');
+
+    await choose(page, 'PULANG');
+    const answered = page.waitForResponse((response) => isSave(response.url()));
+    await screen.main.click();
+    expect(((await (await answered).json()) as { success: boolean }).success).toBe(true);
+    await expect(screen.info.getByRole('heading')).toHaveText('Presensi Berhasil');
+  });
+
+  test('outside where only the buildings are allowed: "DI LUAR LOKASI", no reason field, nothing sent', async ({ page, context }) => {
+    await context.setGeolocation(OUTSIDE);
+    let sends = 0;
+    page.on('request', (request) => {
+      if (isSave(request.url())) sends++;
+    });
+    await signIn(page, accounts.insideOnly);
+    const screen = await openAbsen(page, OUTSIDE);
+    await expect(screen.place).toHaveText('DI LUAR LOKASI GEDUNG');
+    await expect(screen.status).toHaveText(' Anda belum berada di lokasi, tidak dapat melanjutkan presensi.');
+    await expect(screen.alasan).toHaveCount(0);
+    await expect(screen.main).toHaveAttribute('aria-disabled', 'true');
+    await screen.main.click({ force: true });
+    await expect(screen.dialog).toContainText('DI LUAR LOKASI');
+    await expect(screen.dialog).toContainText('Anda harus berada di lokasi yang diizinkan untuk melanjutkan proses presensi.');
+    await snap(page, 'absen-outside-refused');
+    await screen.dialog.getByRole('button', { name: 'SAYA MENGERTI' }).click();
+
+    // Walking into the building enables the button.
+    await context.setGeolocation(INSIDE);
+    await expect(screen.badge).toHaveText('DALAM LOKASI', { timeout: 10_000 });
+    await expect(screen.main).not.toHaveAttribute('aria-disabled', 'true');
+    expect(sends).toBe(0);
+  });
+
+  test('a final refusal shows the server\'s own texts on the reject panel', async ({ page }) => {
+    await signIn(page, accounts.sekda);
+    let screen = await openAbsen(page, INSIDE);
+    await choose(page, 'MASUK');
+    await screen.main.click();
+    await expect(screen.info.getByRole('heading')).toHaveText('Presensi Berhasil');
+    await screen.backHome.click();
+    await expect(screen.root).toHaveCount(0);
+
+    // A second arrival on the same day is refused for good.
+    screen = await openAbsen(page, INSIDE);
+    await choose(page, 'MASUK');
+    const answered = page.waitForResponse((response) => isSave(response.url()));
+    await screen.main.click();
+    const answer = (await (await answered).json()) as { success: boolean; custom: boolean; header: string; message: string };
+    expect(answer).toMatchObject({ success: false, custom: true, header: 'Sudah Presensi Masuk' });
+    await expect(screen.info.getByRole('heading')).toHaveText(answer.header);
+    await expect(screen.info.locator('p')).toHaveText(answer.message);
+    await expect(screen.main).toHaveCount(0);
+    await snap(page, 'absen-reject');
+    await screen.backHome.click();
+    await expect(screen.root).toHaveCount(0);
+  });
+
+  test('the system back is refused while sending, and the screen stays until the answer', async ({ page }) => {
+    await signIn(page, accounts.staff);
+    const screen = await openAbsen(page, INSIDE);
+    await choose(page, 'PULANG');
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${SAVE_PATH}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await screen.main.click();
+    await expect(page.locator('.mantari-absen-progress')).toBeVisible();
+    await expect(screen.badge).toHaveClass(/mantari-absen-badge-busy/);
+    await pressBack(page);
+    await expect(shell(page).toast('Sedang mengirim ke server, mohon tunggu.')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(screen.root).toBeVisible();
+    await snap(page, 'absen-sending');
+
+    release();
+    await expect(screen.info.getByRole('heading')).toHaveText('Presensi Berhasil');
+    await pressBack(page);
+    await expect(screen.root).toHaveCount(0);
+  });
+});
