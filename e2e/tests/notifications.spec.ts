@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { startWithSession } from '../support/session';
-import { shell, snap, untilMainPage } from '../support/shell';
+import { demo, loginScreen, loginShown } from '../support/login';
+import { restartSignedIn, shell, snap, untilMainPage } from '../support/shell';
 
 test.use({ permissions: ['notifications', 'geolocation'] });
 
@@ -62,7 +62,7 @@ async function openNotification(context: BrowserContext, title: string): Promise
 }
 
 test('a push in the foreground shows a notification; opening it shows the notice until "Saya Mengerti"', async ({ page, context }) => {
-  await startWithSession(page);
+  await restartSignedIn(page);
   await untilMainPage(page);
   const notice = { judul: 'Rapat Koordinasi', isi: 'Rapat koordinasi seluruh pegawai pukul 09.00 di aula lantai 2.', tipe: 'pengumuman' };
   await untilControlled(page);
@@ -91,7 +91,7 @@ test('a push in the foreground shows a notification; opening it shows the notice
 });
 
 test('opening a push while no window is open starts the application with its notice', async ({ page, context }) => {
-  await startWithSession(page);
+  await restartSignedIn(page);
   await untilMainPage(page);
   const origin = new URL(page.url()).origin;
   await untilControlled(page);
@@ -99,6 +99,11 @@ test('opening a push while no window is open starts the application with its not
   const bystander = await context.newPage();
   const push = await pushChannel(bystander, context, origin);
   await page.close();
+  // The worker learns of the closed window a moment later; until then it would treat
+  // the push as one for an open application.
+  await expect
+    .poll(() => worker!.evaluate(async () => (await (self as unknown as { clients: { matchAll(options: { type: string }): Promise<unknown[]> } }).clients.matchAll({ type: 'window' })).length))
+    .toBe(0);
 
   await push.deliver({
     notification: { title: 'Cuti', body: 'Pengajuan cuti disetujui' },
@@ -174,6 +179,32 @@ test('a reload with the server out of reach still starts the application from th
     await expect(app.auth).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText(/^Versi: \d+\.\d+\.\d+/)).toBeVisible();
     await snap(page, 'offline-start');
+  } finally {
+    await server.stop();
+  }
+});
+
+test('after one successful load, a reload with the server out of reach shows the cached dashboard', async ({ page }, testInfo) => {
+  const server = await startOwnServer(8480 + testInfo.workerIndex);
+  try {
+    await page.goto(`${server.origin}/`);
+    await loginShown(page);
+    const login = loginScreen(page);
+    await login.identity.fill(demo.staffNip);
+    await login.password.fill(demo.password);
+    await login.masuk.click();
+    await untilMainPage(page);
+    await expect(page.getByText('Andi Pratama')).toBeVisible();
+    await untilControlled(page);
+
+    await server.stop();
+    await page.reload();
+    // The shell comes from the worker, the dashboard from the local cache; the failed
+    // server load is offered again over it.
+    await expect(page.getByText('Andi Pratama')).toBeAttached({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Gagal Memuat Data' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('PRESENSI MASUK')).toBeAttached();
+    await snap(page, 'offline-dashboard');
   } finally {
     await server.stop();
   }
