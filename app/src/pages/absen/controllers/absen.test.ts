@@ -55,7 +55,9 @@ const originalTransport = { ...ApiTransport };
 
 /** Lets real asynchronous work (crypto, the request) run until `check` holds. */
 async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
+  // Bounded by real time, not by turns, so a busy machine does not fail it.
+  const deadline = performance.now() + 10_000;
+  while (performance.now() < deadline) {
     if (check()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }

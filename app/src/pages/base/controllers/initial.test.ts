@@ -72,7 +72,10 @@ const refused = (message: string) => ({ success: false, header: 'Gagal', message
 
 /** Lets real asynchronous work (crypto, the database) run until `check` holds. */
 async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
+  // Bounded by real time, not by turns: a busy machine may need many turns for the
+  // first database open. `performance` is not faked here.
+  const deadline = performance.now() + 10_000;
+  while (performance.now() < deadline) {
     if (check()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
