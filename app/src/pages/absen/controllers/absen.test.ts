@@ -56,8 +56,8 @@ const originalTransport = { ...ApiTransport };
 /** Lets real asynchronous work (crypto, the request) run until `check` holds. */
 async function until(check: () => boolean, what = 'condition'): Promise<void> {
   // Bounded by real time, not by turns, so a busy machine does not fail it.
-  const deadline = performance.now() + 10_000;
-  while (performance.now() < deadline) {
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  while (process.hrtime.bigint() < deadline) {
     if (check()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }

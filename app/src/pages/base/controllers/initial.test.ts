@@ -73,9 +73,9 @@ const refused = (message: string) => ({ success: false, header: 'Gagal', message
 /** Lets real asynchronous work (crypto, the database) run until `check` holds. */
 async function until(check: () => boolean, what = 'condition'): Promise<void> {
   // Bounded by real time, not by turns: a busy machine may need many turns for the
-  // first database open. `performance` is not faked here.
-  const deadline = performance.now() + 10_000;
-  while (performance.now() < deadline) {
+  // first database open. The fake clocks leave `process.hrtime` alone.
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  while (process.hrtime.bigint() < deadline) {
     if (check()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
