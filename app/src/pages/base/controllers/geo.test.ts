@@ -84,6 +84,40 @@ afterEach(() => {
 });
 
 describe('GeoController publishes tested positions', () => {
+  it('judges a standing phone again when the buildings arrive after its position', async () => {
+    const location = new TestingLocation();
+    const appState = new TestingAppState();
+    const rules: { isAtasan: boolean; gedung: readonly InitialGedung[] } = { isAtasan: false, gedung: [] };
+    const listeners: (() => void)[] = [];
+    const geo = new GeoController({
+      asn: { model: { loggedIn: true } },
+      rules: (): TrackingRules => rules,
+      location,
+      appState,
+      watchRules: (listener) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    });
+    geo.onInit();
+    await geo.startTracking();
+    const p = inside();
+    location.emit(p);
+    await settle();
+    expect(geo.geofence.isInside).toBe(false);
+
+    // The dashboard's rules come in; the phone has not moved.
+    rules.gedung = [KANTOR];
+    for (const listener of listeners) listener();
+    await settle();
+    expect(geo.geofence.isInside).toBe(true);
+    expect(geo.currentPosition).toMatchObject(p);
+    expect(geo.updateCount).toBe(1);
+
+    geo.onClose();
+    expect(listeners).toHaveLength(0);
+  });
+
   it('an inside position carries the building; an outside one its distance', async () => {
     const h = await tracking();
     const p = inside();

@@ -67,11 +67,25 @@ export interface GeoDeps {
   rules: () => TrackingRules;
   location: LocationService;
   appState: AppState;
+  /** Calls `listener` whenever the permitted buildings change; returns the disposer. */
+  watchRules: (listener: () => void) => () => void;
 }
 
 /** The dashboard's rules as tracking sees them: no buildings while none are loaded. */
 function rulesOf(initial: InitialController): () => TrackingRules {
   return () => ({ isAtasan: initial.initialModel.isAtasan, gedung: initial.absenData?.gedung ?? [] });
+}
+
+function watchRulesOf(initial: InitialController): GeoDeps['watchRules'] {
+  return (listener) => {
+    let last = initial.absenData?.gedung;
+    return initial.subscribe(() => {
+      const now = initial.absenData?.gedung;
+      if (now === last) return;
+      last = now;
+      listener();
+    });
+  };
 }
 
 /**
@@ -113,13 +127,18 @@ export class GeoController extends Controller {
   /** Changes at every stop, so a start that was under way then does not open a stream. */
   private generation = 0;
 
+  /** The last position the stream gave, tested again when the buildings change. */
+  private lastPosition: Position | null = null;
+
   constructor(deps: Partial<GeoDeps> = {}) {
     super();
+    const initial = deps.rules ? null : find(InitialController);
     this.deps = {
       asn: deps.asn ?? find(AsnService),
-      rules: deps.rules ?? rulesOf(find(InitialController)),
+      rules: deps.rules ?? rulesOf(initial!),
       location: deps.location ?? platform().location,
       appState: deps.appState ?? platform().appState,
+      watchRules: deps.watchRules ?? (initial ? watchRulesOf(initial) : () => () => {}),
     };
     this.currentPosition = {
       latitude: 0,
@@ -141,6 +160,9 @@ export class GeoController extends Controller {
 
   override onInit(): void {
     this.settings = this.deps.location.defaultSettings();
+    // A phone standing still gives no new coordinates: a position that came before the
+    // buildings were loaded would otherwise stay judged against none.
+    this.own(this.deps.watchRules(() => this.retestLastPosition()));
     this.own(
       this.deps.appState.onChange((active) => {
         this.isActive = active;
@@ -226,12 +248,22 @@ export class GeoController extends Controller {
     const current = this.currentPosition;
     if (position.latitude === current.latitude && position.longitude === current.longitude) return;
     this.updateCount += 1;
+    this.lastPosition = position;
+    this.testPosition(position);
+  }
+
+  private testPosition(position: Position): void {
     const rules = this.deps.rules();
     const point = normalizeLatLng(position.latitude, position.longitude);
     Calculate.pointInPolygonGedung(point, rules.gedung.map(outlineOf)).then(
       (r) => this.applyGeofence(position, r),
       (error: unknown) => console.debug('geofence test failed', error),
     );
+  }
+
+  /** Judges the last position again against the current buildings; it counts as no new position. */
+  private retestLastPosition(): void {
+    if (this.lastPosition && this.positionSubscription) this.testPosition(this.lastPosition);
   }
 
   private applyGeofence(position: Position, r: ResponseCalculate<GeoGedung>): void {
