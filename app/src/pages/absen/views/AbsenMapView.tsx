@@ -3,30 +3,18 @@
 // The snapshot sent with a submission is the canvas itself, so everything it must show is
 // drawn into the canvas: the buildings as fill and outline layers and the position as a
 // circle layer under the (DOM) marker, which a canvas image does not contain.
-import * as maplibregl from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import 'maplibre-gl/dist/maplibre-gl.css';
 import type { Feature, FeatureCollection, Point, Polygon } from 'geojson';
 import { useEffect, useRef } from 'react';
 import type { InitialGedung } from '../../base/models';
 import type { AbsenMapController } from '../controllers/absen';
+import { BLANK_STYLE, MARKER_COLOR, maplibregl } from '../../../widgets/map/engine';
 
-maplibregl.setWorkerUrl(workerUrl);
-
-/** Azure, the default marker colour of hue 210. */
-const MARKER_COLOR = 'hsl(210, 100%, 50%)';
 /** The application's primary blue. */
 export const GEDUNG_COLOR = '#027ddc';
 const POSITION_SOURCE = 'user_position';
 const GEDUNG_SOURCE = 'gedung';
 /** How long a snapshot waits for the map to finish drawing. */
 const SNAPSHOT_WAIT_MS = 3000;
-
-const BLANK_STYLE: maplibregl.StyleSpecification = {
-  version: 8,
-  sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#e9eef2' } }],
-};
 
 function baseStyle(styleText: string | null): maplibregl.StyleSpecification {
   if (!styleText) return BLANK_STYLE;

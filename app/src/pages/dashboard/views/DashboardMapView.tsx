@@ -1,21 +1,9 @@
 // The dashboard's map view: loaded on demand, with its engine, when the map may be built.
-import * as maplibregl from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useRef } from 'react';
 import type { DashboardMapController } from '../../base/controllers/initial';
+import { BLANK_STYLE, MARKER_COLOR, maplibregl } from '../../../widgets/map/engine';
 
-maplibregl.setWorkerUrl(workerUrl);
-
-/** Azure, the default marker colour of hue 210. */
-const MARKER_COLOR = 'hsl(210, 100%, 50%)';
 const ZOOM = 16;
-// Until the style file has been applied: the background colour alone, nothing to fetch.
-const BLANK_STYLE: maplibregl.StyleSpecification = {
-  version: 8,
-  sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#e9eef2' } }],
-};
 
 export interface DashboardMapViewProps {
   latitude: number;
