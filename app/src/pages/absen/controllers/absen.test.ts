@@ -13,6 +13,7 @@ import { localIsoTimestamp } from '../../../services/time';
 import { LatLng } from '../../../services/maputils/latlng';
 import { GeoController } from '../../base/controllers/geo';
 import { InitialAbsenData, InitialGedung, type InitialNotifikasi } from '../../base/models';
+import { until } from '../../../testing/until';
 import {
   AbsenController,
   AbsenSteps,
@@ -53,16 +54,6 @@ let backs: number;
 let snapshots: number;
 const originalTransport = { ...ApiTransport };
 
-/** Lets real asynchronous work (crypto, the request) run until `check` holds. */
-async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  // Bounded by real time, not by turns, so a busy machine does not fail it.
-  const deadline = process.hrtime.bigint() + 10_000_000_000n;
-  while (process.hrtime.bigint() < deadline) {
-    if (check()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`${what} not reached`);
-}
 
 /** Runs the fake clock forward, letting promises settle between the timers. */
 async function advance(ms: number): Promise<void> {

@@ -22,6 +22,7 @@ import {
   type DashboardMapController,
 } from './initial';
 import { NotificationController } from './notification';
+import { until } from '../../../testing/until';
 
 // --- fixtures ----------------------------------------------------------------------------
 
@@ -70,17 +71,6 @@ function makePayload(overrides: Record<string, unknown> = {}): Record<string, un
 const ok = (data: unknown) => ({ success: true, header: 'Berhasil', message: '', data });
 const refused = (message: string) => ({ success: false, header: 'Gagal', message, data: {} });
 
-/** Lets real asynchronous work (crypto, the database) run until `check` holds. */
-async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  // Bounded by real time, not by turns: a busy machine may need many turns for the
-  // first database open. The fake clocks leave `process.hrtime` alone.
-  const deadline = process.hrtime.bigint() + 10_000_000_000n;
-  while (process.hrtime.bigint() < deadline) {
-    if (check()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`${what} not reached`);
-}
 
 /** A map that records its camera moves; `block` holds the next move until released. */
 function makeMap() {
