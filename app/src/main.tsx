@@ -18,6 +18,7 @@ import { DeviceService } from './services/device';
 import { FlavorService } from './services/flavor';
 import { ImageCacheService } from './services/imagecache';
 import { LOCAL_ZONE } from './services/time';
+import { removeStartSplash } from './theme/startSplash';
 
 async function main(): Promise<void> {
   // 1. The toolkit, and the platform facilities every later step calls.
@@ -80,6 +81,7 @@ function errorText(error: unknown): string {
 
 /** A readable page instead of a blank one when start-up cannot finish. */
 function showStartupFailure(): void {
+  removeStartSplash();
   const container = document.getElementById('root') ?? document.body;
   container.replaceChildren();
   const page = document.createElement('div');

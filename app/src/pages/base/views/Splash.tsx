@@ -1,5 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
+import { handOverStartSplash } from '../../../theme/startSplash';
 import { ColorType, Loader } from '../../../widgets/loader';
 import { Logo } from '../../../widgets/logo';
 import { BaseController } from '../controllers/base';
@@ -9,9 +11,12 @@ import './base.css';
 export function Splash() {
   const base = useListen(find(BaseController));
   useListen(base.controllerFinished);
+  const layer = useRef<HTMLDivElement>(null);
+  // The page's own copy of this splash has covered start-up; it goes once this one is drawn.
+  useEffect(() => handOverStartSplash(layer.current), []);
   if (!base.splashVisible) return null;
   return (
-    <div className="mantari-layer mantari-splash" style={{ opacity: base.animationFinished }} aria-busy="true">
+    <div ref={layer} className="mantari-layer mantari-splash" style={{ opacity: base.animationFinished }} aria-busy="true">
       <Logo />
       <Loader type={ColorType.whiteInBlue} show />
     </div>

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handOverStartSplash, isSplashDrawn, removeStartSplash, START_SPLASH_ID } from './startSplash';
+
+const FRAME_MS = 16;
+
+function putStartSplash(): void {
+  const copy = document.createElement('div');
+  copy.id = START_SPLASH_ID;
+  document.body.append(copy);
+}
+
+const startSplashShown = () => document.getElementById(START_SPLASH_ID) !== null;
+
+/** The application's splash as it first appears: picture still loading, icon not yet drawn. */
+function makeSplash() {
+  const splash = document.createElement('div');
+  const icon = document.createElement('ion-icon');
+  const image = document.createElement('img');
+  let loaded = false;
+  Object.defineProperty(image, 'complete', { get: () => loaded });
+  splash.append(icon, image);
+  document.body.append(splash);
+  return {
+    splash,
+    loadPicture: () => (loaded = true),
+    drawIcon: () => icon.attachShadow({ mode: 'open' }).append(document.createElementNS('http://www.w3.org/2000/svg', 'svg')),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  putStartSplash();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('handOverStartSplash', () => {
+  it('keeps the copy until the splash shows its picture and icon, then removes it one frame later', () => {
+    const { splash, loadPicture, drawIcon } = makeSplash();
+    handOverStartSplash(splash);
+    vi.advanceTimersByTime(10 * FRAME_MS);
+    loadPicture();
+    vi.advanceTimersByTime(10 * FRAME_MS);
+    expect(startSplashShown()).toBe(true);
+
+    drawIcon();
+    vi.advanceTimersByTime(FRAME_MS);
+    // The frame that draws the complete splash has not been shown yet.
+    expect(startSplashShown()).toBe(true);
+    vi.advanceTimersByTime(FRAME_MS);
+    expect(startSplashShown()).toBe(false);
+  });
+
+  it('removes the copy after the limit when the splash never finishes drawing', () => {
+    const { splash } = makeSplash();
+    handOverStartSplash(splash, 500);
+    vi.advanceTimersByTime(480);
+    expect(startSplashShown()).toBe(true);
+    vi.advanceTimersByTime(80);
+    expect(startSplashShown()).toBe(false);
+  });
+
+  it('removes the copy when frames stop (hidden page) once the limit has passed', () => {
+    const { splash } = makeSplash();
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    handOverStartSplash(splash, 500);
+    vi.advanceTimersByTime(600);
+    expect(startSplashShown()).toBe(false);
+  });
+
+  it('removes the copy at once when there is no splash to hand over to', () => {
+    handOverStartSplash(null);
+    expect(startSplashShown()).toBe(false);
+  });
+
+  it('removes the copy when the splash goes away before it was drawn', () => {
+    const { splash } = makeSplash();
+    const dispose = handOverStartSplash(splash);
+    vi.advanceTimersByTime(3 * FRAME_MS);
+    dispose();
+    expect(startSplashShown()).toBe(false);
+    // Nothing left running that could touch the page later.
+    putStartSplash();
+    vi.advanceTimersByTime(2000);
+    expect(startSplashShown()).toBe(true);
+  });
+
+  it('does nothing when the page drew no copy', () => {
+    removeStartSplash();
+    const { splash, loadPicture, drawIcon } = makeSplash();
+    handOverStartSplash(splash);
+    loadPicture();
+    drawIcon();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('isSplashDrawn', () => {
+  it('counts a picture that failed to load as drawn: neither copy shows one', () => {
+    const splash = document.createElement('div');
+    const image = document.createElement('img');
+    Object.defineProperty(image, 'complete', { get: () => true });
+    Object.defineProperty(image, 'naturalWidth', { get: () => 0 });
+    splash.append(image);
+    expect(isSplashDrawn(splash)).toBe(true);
+  });
+});
