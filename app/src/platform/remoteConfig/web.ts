@@ -4,6 +4,12 @@
 import { settings } from '../../constants/settings';
 import type { RemoteConfig } from './types';
 
+/**
+ * Start-up waits for the fetch before the first screen is built, so a slow network may hold
+ * it only briefly; a fetch that gives up leaves the defaults (or the last values) in force.
+ */
+export const FETCH_TIMEOUT_MS = 3_000;
+
 export interface WebRemoteConfigOptions {
   /** Address of the document, resolved against the page; empty: no remote configuration. */
   url?: string;
@@ -20,7 +26,7 @@ export class WebRemoteConfig implements RemoteConfig {
 
   constructor(options: WebRemoteConfigOptions = {}) {
     this.url = options.url ?? settings.remoteConfigUrl;
-    this.timeoutMs = options.timeoutMs ?? 10_000;
+    this.timeoutMs = options.timeoutMs ?? FETCH_TIMEOUT_MS;
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
