@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phone } from './support/chromium';
 
@@ -17,6 +20,9 @@ function freePort(preferred: number): Promise<number> {
 // Chosen once by the runner; its workers inherit the variable and so the same port.
 process.env.MANTARI_E2E_PORT ??= String(await freePort(8444));
 const port = process.env.MANTARI_E2E_PORT;
+// The server's data folder, named once in the same way, so that tests can read what the
+// server stored; support/serve.ts creates it and removes it when the server stops.
+process.env.MANTARI_E2E_DATA_DIR ??= join(tmpdir(), `mantari-e2e-${randomUUID()}`);
 const ci = Boolean(process.env.CI);
 const baseURL = `https://localhost:${port}`;
 

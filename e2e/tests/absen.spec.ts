@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { demo, openLogin } from '../support/login';
 import { pressBack, shell, snap, untilMainPage } from '../support/shell';
+import { storedAbsen, storedFile } from '../support/store';
 
 // The demo buildings lie around the map centre; "Kantor Bupati Kora" covers the centre itself
 // (100 m east-west, 70 m north-south).
@@ -86,63 +87,45 @@ async function choose(page: Page, value: 'OTOMATIS' | 'MASUK' | 'PULANG'): Promi
 }
 
 /**
- * Keeps a copy of every picture the page uploads to the save path, by field name. The
- * browser hands requests with file parts to the test without their body, so the copy is
- * taken in the page, where the form is built.
+ * At the screen's zoom the building around the position covers about 40 % of the map; a
+ * map without the buildings, or with them in another colour, has next to none.
  */
-async function keepUploads(page: Page): Promise<void> {
-  await page.addInitScript(
-    ({ path }) => {
-      const uploads: Record<string, Blob[]> = {};
-      (window as unknown as { __uploads: typeof uploads }).__uploads = uploads;
-      const send = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        if (new URL(url, location.href).pathname === path && init?.body instanceof FormData) {
-          init.body.forEach((value, name) => {
-            if (value instanceof Blob) (uploads[name] ??= []).push(value);
-          });
-        }
-        return send(input, init);
-      };
-    },
-    { path: SAVE_PATH },
-  );
-}
+const BLUE_SHARE = 0.2;
 
-interface Upload {
-  count: number;
-  head: number[];
+interface Picture {
   width: number;
   height: number;
-  /** Pixels close to the buildings' fill: the primary blue at 60 % over the map's background. */
+  /** Share of the pixels close to the buildings' fill. */
   blue: number;
 }
 
-async function upload(page: Page, field: string): Promise<Upload> {
-  return page.evaluate(async (field) => {
-    const blobs = (window as unknown as { __uploads: Record<string, Blob[]> }).__uploads[field] ?? [];
-    const blob = blobs.at(-1);
-    if (!blob) return { count: 0, head: [], width: 0, height: 0, blue: 0 };
-    const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
-    const bitmap = await createImageBitmap(new Blob([blob], { type: 'image/jpeg' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+/**
+ * Decodes a stored JPEG in the page, as the data host would hand it to a browser, and
+ * measures how much of it is the buildings' fill: the primary blue #027ddc of the map's
+ * polygons at 60 % over the map's background #e9eef2, that is about rgb(94, 170, 229).
+ */
+async function picture(page: Page, jpeg: Buffer): Promise<Picture> {
+  return page.evaluate(async (url) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
     const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    // #027ddc at 0.6 over #e9eef2.
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
     const [r0, g0, b0] = [94, 170, 229];
     let blue = 0;
     for (let i = 0; i < data.length; i += 4) {
       if (Math.abs(data[i]! - r0) < 30 && Math.abs(data[i + 1]! - g0) < 30 && Math.abs(data[i + 2]! - b0) < 30) blue++;
     }
-    return { count: blobs.length, head, width: bitmap.width, height: bitmap.height, blue };
-  }, field);
+    return { width: canvas.width, height: canvas.height, blue: blue / (canvas.width * canvas.height) };
+  }, `data:image/jpeg;base64,${jpeg.toString('base64')}`);
 }
 
 test.describe('attendance', () => {
   test('inside a building: the building and "DALAM LOKASI", a sent arrival, then the dashboard shows it', async ({ page }) => {
-    await keepUploads(page);
     await signIn(page, accounts.staff);
     const screen = await openAbsen(page, INSIDE);
     await expect(screen.place).toHaveText('KANTOR BUPATI KORA');
@@ -162,6 +145,9 @@ test.describe('attendance', () => {
     await snap(page, 'absen-inside');
 
     await choose(page, 'MASUK');
+    // The snapshot is the map's own canvas, scaled down to 1000 px on its short side where it is larger.
+    const mapShortSide = await screen.mapCanvas.evaluate((canvas: HTMLCanvasElement) => Math.min(canvas.width, canvas.height));
+    const sentAt = Date.now();
     const answered = page.waitForResponse((response) => isSave(response.url()));
     await screen.main.click();
     const answer = (await (await answered).json()) as { success: boolean; data: { masuk: string } };
@@ -171,12 +157,18 @@ test.describe('attendance', () => {
     await expect(screen.main).toHaveCount(0);
     await snap(page, 'absen-success');
 
-    // The map picture the server accepted: a JPEG of the compressed size, showing the building.
-    const snapshot = await upload(page, protocol.constants.snapshot!);
-    expect(snapshot).toMatchObject({ count: 1, head: [0xff, 0xd8, 0xff] });
-    expect(Math.min(snapshot.width, snapshot.height)).toBe(1000);
-    expect(snapshot.blue).toBeGreaterThan(20_000);
-    expect((await upload(page, protocol.constants.lampiran!)).count).toBe(0);
+    // The record the server kept for this submission (other tests may record departures of
+    // the same employee meanwhile): its map picture is a JPEG of the compressed size that
+    // shows the building, and no face photo came with it.
+    const records = storedAbsen(accounts.staff, sentAt).filter((r) => r.jenis === 'masuk');
+    expect(records).toMatchObject([{ lampiran: '' }]);
+    const record = records[0]!;
+    expect(record.snapshot).toBe(`presensi/${answer.data.masuk.slice(0, 7)}/${record.uuid}-peta.jpg`);
+    const jpeg = storedFile(record.snapshot);
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const stored = await picture(page, jpeg);
+    expect(Math.min(stored.width, stored.height)).toBe(Math.min(1000, mapShortSide));
+    expect(stored.blue).toBeGreaterThan(BLUE_SHARE);
 
     await screen.backHome.click();
     await expect(screen.root).toHaveCount(0);
