@@ -68,12 +68,74 @@ describe('Crypt.userToken', () => {
   });
 });
 
+describe('key choice over time', () => {
+  const otherToken = 'v'.repeat(start) + 'L'.repeat(16) + 'l'.repeat(16) + 'v'.repeat(appToken.length - end);
+
+  it('follows sign-in, a new token, sign-out and a removed session at once', async () => {
+    const keyOf = async (token: Promise<string>) => {
+      const sealed = await token;
+      for (const key of [builtInKey, 'K'.repeat(16) + 'k'.repeat(16), 'L'.repeat(16) + 'l'.repeat(16)]) {
+        try {
+          nodeOpen(key, sealed);
+          return key[0];
+        } catch {
+          // not this key
+        }
+      }
+      return 'none';
+    };
+    const builtIn = builtInKey[0];
+    expect(await keyOf(Crypt.encrypt('a', false))).toBe(builtIn);
+    signIn(userToken);
+    const asn = registry.find(AsnService);
+    expect(await keyOf(Crypt.encrypt('a', false))).toBe('K');
+    asn.model.token = otherToken;
+    expect(await keyOf(Crypt.encrypt('a', false))).toBe('L');
+    asn.model.token = null;
+    expect(await keyOf(Crypt.encrypt('a', false))).toBe(builtIn);
+    asn.model.token = userToken;
+    expect(await keyOf(Crypt.encrypt('a', false))).toBe('K');
+    registry.delete(AsnService, { force: true });
+    expect(await keyOf(Crypt.encrypt('a', false))).toBe(builtIn);
+    // The built-in key is never affected by the session.
+    signIn(otherToken);
+    expect(await keyOf(Crypt.encrypt('a', true))).toBe(builtIn);
+  });
+
+  it('keeps refusing a short token after a usable one', () => {
+    signIn(userToken);
+    expect(Crypt.userToken(false)).toBe('K'.repeat(16) + 'k'.repeat(16));
+    registry.find(AsnService).model.token = 'pendek';
+    expect(() => Crypt.userToken(false)).toThrow(/too short/);
+    expect(() => Crypt.userToken(false)).toThrow(/too short/);
+  });
+});
+
+describe('concurrent calls', () => {
+  it('keep their texts and keys apart', async () => {
+    signIn(userToken);
+    const texts = ['satu', 'dua ✓', 'x'.repeat(1500), 'é'.repeat(2000), ''];
+    const sealed = await Promise.all(texts.flatMap((text) => [Crypt.encrypt(text, true), Crypt.encrypt(text, false)]));
+    texts.forEach((text, i) => {
+      expect(nodeOpen(builtInKey, sealed[2 * i]!).text).toBe(text);
+      expect(nodeOpen('K'.repeat(16) + 'k'.repeat(16), sealed[2 * i + 1]!).text).toBe(text);
+    });
+    const opened = await Promise.all([
+      ...texts.map((text) => Crypt.decrypt(nodeSeal(builtInKey, text))),
+      Crypt.decrypt('bukan token'),
+      ...texts.map((text) => Crypt.encrypt(text, true).then((token) => Crypt.decrypt(token))),
+    ]);
+    expect(opened.map((r) => r.text)).toEqual([...texts, '', ...texts]);
+  });
+});
+
 describe('Crypt.encrypt and Crypt.decrypt', () => {
   it.each([
     ['empty', ''],
     ['multi-byte UTF-8', 'Absen di Gedung Sate ✓ — 日本 🙂'],
     ['1 KB', 'x'.repeat(1024)],
     ['a leading byte-order mark', '\uFEFFisi'],
+    ['longer than the reusable buffers', 'é✓'.repeat(1500)],
   ])('round-trips %s text', async (_label, text) => {
     const token = await Crypt.encrypt(text, true);
     expect(token).toMatch(/^[A-Za-z0-9+/]+=*$/);
