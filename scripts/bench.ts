@@ -1,5 +1,7 @@
 // Mantari's benchmark: bundle sizes, time to the first screen next to a bare Vite +
-// React page, the geofence figures and the payload cipher in Chromium and Node.
+// React page, the geofence figures, the reference server's submissions, the payload
+// cipher in Chromium and Node, the cached dashboard read next to the bare engine and the
+// time to the cached dashboard of a signed-in start.
 // Prints one table; exits non-zero only when a measurement could not be made.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,8 +9,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phone } from '../e2e/support/chromium';
-import { buildBare, buildCryptNode, buildCryptPage, repoRoot } from './bench/build';
+import { buildBare, buildCachePage, buildCryptNode, buildCryptPage, repoRoot } from './bench/build';
+import type { CacheReadFigures } from './bench/cache/measure';
 import type { CryptFigures } from './bench/crypt/measure';
+import { measureCachedStart } from './bench/dashboard';
+import { startBenchServer, type BenchServer } from './bench/server';
 import { measureSizes, type ChunkSize } from './bench/sizes';
 import { measureStartup, median } from './bench/startup';
 import { serveDir } from './bench/static';
@@ -17,12 +22,19 @@ import { kb, ms, Table, times, verdict, type Row } from './bench/table';
 const INITIAL_GOAL_KB = 350;
 const STARTUP_GOAL = 2.0;
 const CRYPT_GOAL = 0.8;
+const CACHE_READ_GOAL = 3.0;
+const CACHE_READ_SAMPLES = Number(process.env.BENCH_CACHE_SAMPLES ?? 41);
+/** Reads per timed sample: one read is close to the page clock's 0.1 ms grain. */
+const CACHE_READ_BATCH = 10;
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 // The app's configuration is loaded several times; its loader notice is for the app build.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-const appDist = join(repoRoot, 'app', 'dist');
+// The build to measure; BENCH_APP_DIR points elsewhere to measure a build kept apart.
+const appDist = process.env.BENCH_APP_DIR ?? join(repoRoot, 'app', 'dist');
 const work = mkdtempSync(join(tmpdir(), 'mantari-bench-'));
 const table = new Table();
+/** The app's median first contentful paint of this run, for the figures that compare with it. */
+let appFirstPaint = Number.NaN;
 
 function broken(rows: Row[], figure: string, error: unknown): void {
   const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
@@ -71,6 +83,7 @@ async function startup(browser: Browser): Promise<void> {
     try {
       const result = await measureStartup(browser, app.origin + '/', bare.origin + '/', runs);
       const appMedian = median(result.app);
+      appFirstPaint = appMedian;
       const bareMedian = median(result.bare);
       const ratio = appMedian / bareMedian;
       rows.push({ figure: 'app', value: ms(appMedian) });
@@ -85,19 +98,20 @@ async function startup(browser: Browser): Promise<void> {
   }
 }
 
-async function calculate(): Promise<void> {
-  const rows = table.section('Geofence geometry');
-  const file = join(repoRoot, 'scripts', 'bench', 'calculate.ts');
-  if (!existsSync(file)) {
-    rows.push({ figure: 'geofence figures', value: 'not built yet' });
+/** A finished module that prints its own lines (goal and verdict included). */
+async function linesOf(title: string, file: string, exported: string, figure: string): Promise<void> {
+  const rows = table.section(title);
+  const path = join(repoRoot, 'scripts', 'bench', file);
+  if (!existsSync(path)) {
+    rows.push({ figure, value: 'not built yet' });
     return;
   }
   try {
-    const module = (await import(pathToFileURL(file).href)) as { benchCalculate: () => Promise<{ lines: string[] }> };
-    const { lines } = await module.benchCalculate();
+    const module = (await import(pathToFileURL(path).href)) as Record<string, () => Promise<{ lines: string[] }>>;
+    const { lines } = await module[exported]!();
     for (const line of lines) rows.push({ text: line, figure: '', value: '' });
   } catch (error) {
-    broken(rows, 'geofence figures', error);
+    broken(rows, figure, error);
   }
 }
 
@@ -147,6 +161,71 @@ async function crypt(browser: Browser): Promise<void> {
   }
 }
 
+async function cacheRead(browser: Browser, server: BenchServer): Promise<void> {
+  const rows = table.section(`Cached dashboard read in Chromium (median of ${CACHE_READ_SAMPLES} samples of ${CACHE_READ_BATCH} reads each, per read)`);
+  try {
+    const pageDir = join(work, 'cache-page');
+    await buildCachePage(pageDir);
+    const page = await serveDir(pageDir);
+    const context = await browser.newContext({ ...phone });
+    try {
+      const tab = await context.newPage();
+      await tab.goto(page.origin + '/');
+      await tab.waitForFunction(() => document.title === 'ready');
+      const figures = await tab.evaluate(
+        ({ payload, samples, batch }) =>
+          (globalThis as unknown as { measureCacheRead: (p: unknown, n: number, b: number) => Promise<CacheReadFigures> }).measureCacheRead(payload, samples, batch),
+        { payload: server.dashboard(), samples: CACHE_READ_SAMPLES, batch: CACHE_READ_BATCH },
+      );
+      const ratio = figures.appMs / figures.bareMs;
+      rows.push({ figure: `app: cache store read + payload record and sections, ${kb(figures.payloadBytes)}`, value: ms(figures.appMs) });
+      rows.push({ figure: '  of which the record parse', value: ms(figures.parseMs) });
+      rows.push({ figure: 'bare engine: prepared select + JSON.parse, same row', value: ms(figures.bareMs) });
+      rows.push({ figure: 'app / bare', value: times(ratio), goal: `≤ ${CACHE_READ_GOAL.toFixed(1)}×`, verdict: verdict(ratio <= CACHE_READ_GOAL) });
+    } finally {
+      await context.close();
+      await page.close();
+    }
+  } catch (error) {
+    broken(rows, 'cached dashboard read', error);
+  }
+}
+
+async function cachedStart(browser: Browser, server: BenchServer): Promise<void> {
+  const rows = table.section(`Time to the cached dashboard, signed in, "/dashboard" held back (median of ${runs} starts)`);
+  try {
+    const result = await measureCachedStart(browser, server, runs);
+    const named = median(result.named);
+    rows.push({ figure: 'employee name painted from the cache', value: ms(named) });
+    rows.push({ figure: '  first contentful paint of the same starts', value: ms(median(result.firstPaint)) });
+    rows.push({ figure: '  splash gone, name uncovered (one start; the splash waits for the server)', value: ms(result.uncovered), goal: 'for information' });
+    rows.push({
+      figure: 'name painted / first screen of this run (cold, no cache)',
+      value: Number.isFinite(appFirstPaint) ? times(named / appFirstPaint) : '-',
+      goal: 'for information',
+      ...(Number.isFinite(appFirstPaint) ? {} : { note: 'no first-screen figure in this run' }),
+    });
+  } catch (error) {
+    broken(rows, 'time to the cached dashboard', error);
+  }
+}
+
+async function signedIn(browser: Browser): Promise<void> {
+  let server: BenchServer;
+  try {
+    server = await startBenchServer(appDist);
+  } catch (error) {
+    broken(table.section('Cached dashboard'), 'reference server', error);
+    return;
+  }
+  try {
+    await cacheRead(browser, server);
+    await cachedStart(browser, server);
+  } finally {
+    await server.close();
+  }
+}
+
 async function plainTexts(): Promise<void> {
   const rows = table.section('Protocol texts in the built bundle');
   const helper = join(repoRoot, 'app', 'build', 'protocol.ts');
@@ -180,8 +259,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     await startup(browser);
-    await calculate();
+    await linesOf('Geofence geometry', 'calculate.ts', 'benchCalculate', 'geofence figures');
+    await linesOf('Attendance submissions (reference server)', 'submissions.ts', 'benchSubmissions', 'submission figures');
     await crypt(browser);
+    await signedIn(browser);
     await plainTexts();
   } finally {
     await browser.close();

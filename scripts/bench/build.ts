@@ -22,9 +22,9 @@ export async function buildBare(outDir: string): Promise<void> {
   });
 }
 
-/** The cipher bench page, bundled with the app's own configuration (settings, protocol). */
-export async function buildCryptPage(outDir: string): Promise<void> {
-  const root = join(here, 'crypt');
+/** A bench page under scripts/bench/<folder>, bundled with the app's own configuration (settings, protocol, workers). */
+async function buildPage(folder: string, outDir: string): Promise<void> {
+  const root = join(here, folder);
   await build({
     configFile: appConfig,
     root,
@@ -34,6 +34,12 @@ export async function buildCryptPage(outDir: string): Promise<void> {
     build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: join(root, 'index.html') } },
   });
 }
+
+/** The cipher bench page. */
+export const buildCryptPage = (outDir: string): Promise<void> => buildPage('crypt', outDir);
+
+/** The cached dashboard read bench page: the app's cache store and records, and the bare engine's worker. */
+export const buildCachePage = (outDir: string): Promise<void> => buildPage('cache', outDir);
 
 /** The same bench for Node, as one self-contained module; returns its path. */
 export async function buildCryptNode(outDir: string): Promise<string> {
@@ -54,3 +60,4 @@ export async function buildCryptNode(outDir: string): Promise<string> {
   });
   return join(outDir, 'node.mjs');
 }
+

@@ -21,8 +21,10 @@ export class Table {
     return rows;
   }
 
+  /** Goals missed, also those that a module's own printed lines report. */
   get missed(): number {
-    return this.count('GOAL MISSED');
+    const inLines = this.sections.reduce((n, s) => n + s.rows.filter((r) => r.text?.includes('GOAL MISSED')).length, 0);
+    return this.count('GOAL MISSED') + inLines;
   }
 
   get broken(): number {
