@@ -3,10 +3,11 @@
 // standard Base64. The key is 32 characters cut from a token at fixed positions; their
 // UTF-8 bytes are used as they are: the first 16 sign, the last 16 encrypt.
 //
-// Every request goes through here, so the framing around the WebCrypto calls is kept
-// lean: one token buffer written in place, table-driven Base64, the built-in key text
-// and its slice bounds derived once, imported keys kept per key text. The session's
-// token is still read on every call, so a sign-in or sign-out switches keys at once.
+// Every request goes through here, so the work around the WebCrypto calls is kept lean:
+// one token buffer written in place (reused between calls), the engine's Base64 where it
+// has one and lookup tables elsewhere, the built-in key text and its slice bounds derived
+// once, imported keys kept per key text. The session's token is still read on every
+// call, so a sign-in or sign-out switches keys at once.
 import { keySlice } from 'virtual:mantari/protocol';
 import { Constant } from '../constants/constant';
 import { registry } from '../core/registry';
