@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { protocolPlugin } from './build/protocol';
-import { serviceWorkerPlugin } from './build/serviceWorker';
-import { settingsPlugin } from './build/settings';
+import { protocolPlugin } from './build/protocol.ts';
+import { serviceWorkerPlugin } from './build/serviceWorker.ts';
+import { settingsPlugin } from './build/settings.ts';
 import appPackage from './package.json' with { type: 'json' };
 
 export default defineConfig({

@@ -27,8 +27,6 @@ const CACHE_READ_SAMPLES = Number(process.env.BENCH_CACHE_SAMPLES ?? 41);
 /** Reads per timed sample: one read is close to the page clock's 0.1 ms grain. */
 const CACHE_READ_BATCH = 10;
 const runs = Number(process.env.BENCH_RUNS ?? 15);
-// The app's configuration is loaded several times; its loader notice is for the app build.
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 // The build to measure; BENCH_APP_DIR points elsewhere to measure a build kept apart.
 const appDist = process.env.BENCH_APP_DIR ?? join(repoRoot, 'app', 'dist');
 const work = mkdtempSync(join(tmpdir(), 'mantari-bench-'));

@@ -30,7 +30,7 @@
 import { createCipheriv, createHmac, randomBytes, randomInt } from 'node:crypto';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { readSettingsFile, settingsDir } from './settings';
+import { readSettingsFile, settingsDir } from './settings.ts';
 
 export const CONSTANT_NAMES = [
   'userAgent',
