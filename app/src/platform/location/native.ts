@@ -3,7 +3,7 @@
 // has no options for the distance filter or the iOS activity type: those stay the
 // platform's defaults (every position, automatic pausing as iOS decides).
 import { Capacitor, type PermissionState } from '@capacitor/core';
-import type { Position as PluginPosition, PositionOptions } from '@capacitor/geolocation';
+import type { PositionOptions } from '@capacitor/geolocation';
 import {
   LocationError,
   type LocationErrorKind,
@@ -12,6 +12,7 @@ import {
   type LocationSettings,
   type Position,
   type PositionSubscription,
+  toPosition,
 } from './types';
 
 const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
@@ -39,21 +40,6 @@ function fromPermission(state: PermissionState): LocationPermission {
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'denied';
   return 'prompt';
-}
-
-function fromPluginPosition(p: PluginPosition): Position {
-  const c = p.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    timestamp: p.timestamp,
-    accuracy: c.accuracy,
-    altitude: c.altitude ?? 0,
-    heading: c.heading ?? 0,
-    speed: c.speed ?? 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
 }
 
 function toOptions(settings: LocationSettings): PositionOptions {
@@ -108,7 +94,7 @@ export class NativeLocation implements LocationService {
     const started = plugin().then((geo) =>
       geo.watchPosition(toOptions(settings), (position, error: unknown) => {
         if (!open) return;
-        if (position) onPosition(fromPluginPosition(position));
+        if (position) onPosition(toPosition(position));
         else onError(fromPluginError(error));
       }),
     );

@@ -20,6 +20,35 @@ export interface Position {
   isMocked: boolean;
 }
 
+/** What the browser and the phone plugin both report: coordinates (some may be missing) and a time. */
+export interface ReportedPosition {
+  timestamp: number;
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    altitude?: number | null;
+    heading?: number | null;
+    speed?: number | null;
+  };
+}
+
+/** A reported position in our form; neither source says whether it was mocked. */
+export function toPosition(p: ReportedPosition): Position {
+  const c = p.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    timestamp: p.timestamp,
+    accuracy: c.accuracy,
+    altitude: c.altitude ?? 0,
+    heading: c.heading ?? 0,
+    speed: c.speed ?? 0,
+    speedAccuracy: 0,
+    isMocked: false,
+  };
+}
+
 /** `prompt`: not decided yet, a request will ask. `deniedForever`: a request will not ask again. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 

@@ -9,6 +9,7 @@ import {
   type LocationSettings,
   type Position,
   type PositionSubscription,
+  toPosition,
 } from './types';
 
 const ERROR_KINDS: Record<number, LocationErrorKind> = {
@@ -21,21 +22,6 @@ const ERROR_KINDS: Record<number, LocationErrorKind> = {
 
 export function fromGeolocationError(error: { code: number; message: string }): LocationError {
   return new LocationError(ERROR_KINDS[error.code] ?? 'other', error.message || `location error ${error.code}`);
-}
-
-export function fromGeolocationPosition(position: GeolocationPosition): Position {
-  const c = position.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    timestamp: position.timestamp,
-    accuracy: c.accuracy,
-    altitude: c.altitude ?? 0,
-    heading: c.heading ?? 0,
-    speed: c.speed ?? 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
 }
 
 function geolocation(): Geolocation | undefined {
@@ -96,7 +82,7 @@ export class WebLocation implements LocationService {
     // No timeout: a watch waits for positions as long as it runs.
     const id = geo.watchPosition(
       (position) => {
-        if (open) onPosition(fromGeolocationPosition(position));
+        if (open) onPosition(toPosition(position));
       },
       (error) => {
         if (open) onError(fromGeolocationError(error));
