@@ -30,7 +30,7 @@ import type { GeoGedung } from '../../base/controllers/geo';
 import { GeoController } from '../../base/controllers/geo';
 import { InitialController } from '../../base/controllers/initial';
 import { NotificationController } from '../../base/controllers/notification';
-import { InitialAbsenData, InitialNotifikasi, normalizeLatLng } from '../../base/models';
+import { InitialAbsenData, InitialNotifikasi, normalizeLatLng, remindersOfUpdate } from '../../base/models';
 import { AbsenOutModel, mobileTypeOf, type MasukPulang } from '../models/absen_out_model';
 import { AbsenSteps, SendMessage } from '../models/absen_steps';
 
@@ -388,9 +388,8 @@ export class AbsenController extends Controller {
 
   private async scheduleReminders(data: unknown): Promise<void> {
     try {
-      const list = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).notification : undefined;
-      if (!Array.isArray(list)) return;
-      const reminders = list.map((item: unknown) => InitialNotifikasi.fromJson(item));
+      const reminders = remindersOfUpdate(data);
+      if (!reminders) return;
       await this.deps.notification()?.scheduleNotification(reminders);
     } catch (error) {
       console.debug('attendance: the reminders were not rescheduled:', errorText(error));

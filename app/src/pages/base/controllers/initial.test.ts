@@ -420,6 +420,32 @@ describe('InitialController updates and map', () => {
     expect(initial.lastestAbsen?.toJson()).toEqual({ lokasi: '', latitude: 0, longitude: 0 });
   });
 
+  it.each([
+    ['a 16-character "datetime"', [{ title: 'Pulang', datetime: '2026-03-02 16:00' }]],
+    ['a reminder of the wrong type', [42]],
+    ['a list that is not a list', 'besok'],
+  ])('an update whose reminders are malformed (%s) still applies its own keys', async (_label, notification) => {
+    await startServices();
+    const initial = makeController();
+    const { map, moves } = makeMap();
+    initial.setDashboardMapController(map);
+    await loaded(initial);
+    await vi.advanceTimersByTimeAsync(1500);
+    moves.length = 0;
+
+    const applied = initial.updateMasukPulang({
+      masuk: '2026-03-02T07:45:00Z',
+      history_unread: 5,
+      latest_absen: { lokasi: 'Kantor Bupati', latitude: -6.9, longitude: 107.6 },
+      notification,
+    });
+    expect(applied).toBe(true);
+    expect(Utils.timeMinuteOnly(initial.initialModel.masuk)).toBe('07:45');
+    expect(initial.initialModel.historyUnread).toBe(5);
+    expect(initial.lastestAbsen?.lokasi).toBe('Kantor Bupati');
+    await until(() => moves.length === 1, 'the move');
+  });
+
   it('refuses an update that does not parse and changes nothing', async () => {
     await startServices();
     const initial = makeController();

@@ -8,7 +8,7 @@ export {
   type InitialGedungFields,
 } from './initial_gedung';
 export { InitialLastestAbsen, type InitialLastestAbsenFields } from './initial_lastest_absen';
-export { InitialMasukPulang, type InitialMasukPulangFields } from './initial_masuk_pulang';
+export { InitialMasukPulang, remindersOfUpdate, type InitialMasukPulangFields } from './initial_masuk_pulang';
 export { InitialModel, type InitialModelChanges, type InitialModelFields } from './initial_model';
 export {
   InitialNotifikasi,

@@ -40,8 +40,6 @@ export interface InitialMasukPulangFields {
   historyUnread?: number;
   /** Replaces the latest attendance when defined (a null in the JSON gives the empty record). */
   lastestAbsen?: InitialLastestAbsen;
-  /** Replaces the scheduled reminders when defined (only an attendance submission uses it). */
-  notification?: readonly InitialNotifikasi[];
 }
 
 function hasKey(json: unknown, key: string): json is Record<string, unknown> {
@@ -62,6 +60,10 @@ function nested<T>(path: string, read: () => T): T {
 /**
  * The attendance status update: the `data` of the answer to an attendance submission,
  * a supervisor's decision or a deletion, refreshing part of the dashboard.
+ *
+ * Its "notification" list is not part of it: the reminders are parsed and scheduled on
+ * their own by the submission, so a malformed reminder never keeps the day's times,
+ * badges and latest place from being shown.
  */
 export class InitialMasukPulang {
   declare readonly masuk: string | undefined;
@@ -69,7 +71,6 @@ export class InitialMasukPulang {
   declare readonly approvalUnread: number | undefined;
   declare readonly historyUnread: number | undefined;
   declare readonly lastestAbsen: InitialLastestAbsen | undefined;
-  declare readonly notification: readonly InitialNotifikasi[] | undefined;
 
   constructor(fields: InitialMasukPulangFields) {
     Object.assign(this, {
@@ -78,7 +79,6 @@ export class InitialMasukPulang {
       approvalUnread: fields.approvalUnread,
       historyUnread: fields.historyUnread,
       lastestAbsen: fields.lastestAbsen,
-      notification: fields.notification && Object.freeze([...fields.notification]),
     });
     Object.freeze(this);
   }
@@ -88,18 +88,12 @@ export class InitialMasukPulang {
     const lastestAbsen = hasKey(json, 'latest_absen')
       ? nested('latest_absen', () => InitialLastestAbsen.fromJson(json.latest_absen))
       : undefined;
-    // A missing or non-array value leaves the reminders alone.
-    const list = hasKey(json, 'notification') ? json.notification : undefined;
-    const notification = Array.isArray(list)
-      ? list.map((item: unknown, i) => nested(`notification.${i}`, () => InitialNotifikasi.fromJson(item)))
-      : undefined;
     return new InitialMasukPulang({
       masuk: j.masuk,
       pulang: j.pulang,
       approvalUnread: j.approval_unread,
       historyUnread: j.history_unread,
       lastestAbsen,
-      notification,
     });
   }
 
@@ -113,4 +107,15 @@ export class InitialMasukPulang {
       lastestAbsen: this.lastestAbsen,
     });
   }
+}
+
+/**
+ * The reminders an attendance submission's answer carries, to replace the scheduled ones;
+ * undefined when "notification" is missing or not a list. Throws when an element does not
+ * parse; the caller logs that and the status update stands.
+ */
+export function remindersOfUpdate(json: unknown): InitialNotifikasi[] | undefined {
+  const list = hasKey(json, 'notification') ? json.notification : undefined;
+  if (!Array.isArray(list)) return undefined;
+  return list.map((item: unknown, i) => nested(`notification.${i}`, () => InitialNotifikasi.fromJson(item)));
 }

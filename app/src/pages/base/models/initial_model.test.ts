@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InitialLastestAbsen } from './initial_lastest_absen';
-import { InitialMasukPulang } from './initial_masuk_pulang';
+import { InitialMasukPulang, remindersOfUpdate } from './initial_masuk_pulang';
 import { InitialModel } from './initial_model';
 import { RecordParseError } from './parse';
 
@@ -164,8 +164,13 @@ describe('InitialMasukPulang (attendance status update)', () => {
     ['not a list', { title: 'x' }, undefined],
     ['null', null, undefined],
   ])('reads reminders only from a list (%s)', (_label, notification, count) => {
-    const update = InitialMasukPulang.fromJson(notification === undefined ? {} : { notification });
-    expect(update.notification?.length).toBe(count);
+    expect(remindersOfUpdate(notification === undefined ? {} : { notification })?.length).toBe(count);
+  });
+
+  it('a malformed reminder fails only the reminders, never the update', () => {
+    const data = { masuk: '2026-12-20T07:40:00', notification: [{ datetime: '2026-12-20 16:00' }] };
+    expect(wall(InitialMasukPulang.fromJson(data).applyTo(base).masuk)).toBe('2026-12-20 07:40:00');
+    expect(parseError(() => remindersOfUpdate(data)).path).toBe('notification.0.datetime');
   });
 
   it.each([
@@ -174,7 +179,6 @@ describe('InitialMasukPulang (attendance status update)', () => {
     [{ history_unread: 1.5 }, 'history_unread'],
     [{ latest_absen: { latitude: true } }, 'latest_absen.latitude'],
     [{ latest_absen: [] }, 'latest_absen'],
-    [{ notification: [{ datetime: '2026-12-20' }] }, 'notification.0.datetime'],
   ])('refuses %j at %s', (data, path) => {
     const error = parseError(() => InitialMasukPulang.fromJson(data));
     expect(error.record).toBe('InitialMasukPulang');

@@ -47,7 +47,7 @@ const readers: [string, (json: unknown) => unknown, unknown][] = [
   [
     'InitialMasukPulang',
     InitialMasukPulang.fromJson,
-    { masuk: '2026-12-20T07:01:00', approval_unread: 0, latest_absen: { lokasi: 'y' }, notification: [reminder] },
+    { masuk: '2026-12-20T07:01:00', approval_unread: 0, latest_absen: { lokasi: 'y' } },
   ],
 ];
 
