@@ -23,7 +23,8 @@ function EmailForm({ reset }: { reset: ResetController }) {
       <TextInput
         hint="Email"
         icon={mailOutline}
-        type="email"
+        // A text field with the e-mail keyboard: an e-mail field would trim what was typed.
+        inputMode="email"
         onChanged={(text) => reset.setEmail(text)}
         trailing={
           <button

@@ -13,6 +13,8 @@ export interface TextInputProps {
   value?: string;
   onChanged: (text: string) => void;
   type?: 'text' | 'email';
+  /** The on-screen keyboard to offer; unlike `type`, it leaves the typed text as it is. */
+  inputMode?: 'text' | 'email';
   /** At the right end: the e-mail domain, the show/hide text, a send block. */
   trailing?: ReactNode;
 }
@@ -22,13 +24,14 @@ function refuseClipboard(event: ClipboardEvent<HTMLInputElement>): void {
 }
 
 /** A white one-line field with a hint and an icon, without suggestions or corrections. */
-export function TextInput({ hint, icon, obscure = false, enabled = true, value, onChanged, type = 'text', trailing }: TextInputProps) {
+export function TextInput({ hint, icon, obscure = false, enabled = true, value, onChanged, type = 'text', inputMode, trailing }: TextInputProps) {
   return (
     <label className={enabled ? 'mantari-textinput' : 'mantari-textinput mantari-textinput-disabled'}>
       <IonIcon className="mantari-textinput-icon" icon={icon} aria-hidden="true" />
       <input
         className="mantari-textinput-field"
         type={obscure ? 'password' : type}
+        inputMode={inputMode}
         placeholder={hint}
         aria-label={hint}
         value={value}
