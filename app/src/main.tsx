@@ -4,7 +4,7 @@
 import { setDefaultOptions } from 'date-fns';
 import { id } from 'date-fns/locale/id';
 import { createRoot } from 'react-dom/client';
-import { recordError, setErrorRecorder } from './core/errors';
+import { recordError, rootErrorHandlers, setErrorRecorder } from './core/errors';
 import { registry } from './core/registry';
 import { Mantari, setupToolkit } from './Mantari';
 import { NotificationController } from './pages/base/controllers/notification';
@@ -68,11 +68,7 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  createRoot(container, {
-    onUncaughtError: (error, info) => recordError(error, info.componentStack),
-    onCaughtError: (error, info) => recordError(error, info.componentStack),
-    onRecoverableError: (error, info) => recordError(error, info.componentStack),
-  }).render(<Mantari />);
+  createRoot(container, rootErrorHandlers).render(<Mantari />);
 }
 
 function errorText(error: unknown): string {

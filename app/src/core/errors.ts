@@ -15,3 +15,13 @@ export function recordError(error: unknown, stack?: string): void {
     console.error('recording an error failed', failure);
   }
 }
+
+/**
+ * The error handlers of the application's React root. They are the one place where a
+ * failure while drawing is reported: the error boundaries only draw their fallback.
+ */
+export const rootErrorHandlers = {
+  onUncaughtError: (error: unknown, info: { componentStack?: string }) => recordError(error, info.componentStack),
+  onCaughtError: (error: unknown, info: { componentStack?: string }) => recordError(error, info.componentStack),
+  onRecoverableError: (error: unknown, info: { componentStack?: string }) => recordError(error, info.componentStack),
+};

@@ -6,7 +6,7 @@
 // when none consumes it the top page is popped, and on the first page the action is not
 // consumed, so the platform leaves the application.
 import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
-import { Component, createElement, isValidElement, useEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { Component, createElement, isValidElement, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { recordError } from './errors';
 import { PageScope } from './hooks';
 import { PageScopeStore } from './scope';
@@ -133,15 +133,13 @@ export function PageFrame({ entry, children }: { entry: PageEntry; children: Rea
   );
 }
 
+// The root's caught-error handler reports the failure (core/errors.ts); the boundary only
+// keeps the rest of the application running.
 class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    recordError(error, info.componentStack ?? undefined);
   }
 
   override render(): ReactNode {
