@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyServerOptions } from 'fastify';
 import type { Operation } from './operations/types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -126,8 +127,8 @@ export interface ServerOptions {
   publicHost?: string;
   /** TLS key and certificate; absent: plain HTTP (tests). */
   https?: { key: string; cert: string };
-  /** Fastify logger; false in tests. */
-  logger?: boolean;
+  /** Fastify logger (see logging.ts); false in tests. */
+  logger?: boolean | FastifyServerOptions['logger'];
   /** The API operations (default: the server's table). */
   operations?: Operation[];
   /** Clock in milliseconds, for tests of time windows. */

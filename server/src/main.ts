@@ -1,6 +1,7 @@
 // npm start -w server: HTTPS on localhost with a certificate made on first start.
 import { createServer, servicesOf } from './app.js';
 import { mainOptions } from './config.js';
+import { loggerOptions } from './logging.js';
 import { ensureCertificate } from './tls.js';
 
 const options = mainOptions();
@@ -13,7 +14,7 @@ const app = await createServer({
   demoPassword: options.demoPassword,
   minAppVersion: options.minAppVersion,
   https: { key: tls.key, cert: tls.cert },
-  logger: true,
+  logger: loggerOptions(process.env, process.stdout.isTTY === true),
 });
 await app.listen({ host: options.host, port: options.port });
 
