@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
 import { isEmptyAlasan, MAX_PICTURE_BYTES, MAX_TEXT_LENGTH } from '../src/operations/absen.js';
+import { isEmptyAlasan as phoneRule, MAX_ALASAN_LENGTH } from '../../app/src/pages/absen/models/alasan.ts';
 import { latestAbsen, NO_DATE } from '../src/operations/dashboard.js';
 import { appSettings, frame, loginPayload, makeServer, multipart, protocol, removeTempDirs, STAFF_NIP, type Answer, type CallOptions } from './helpers.js';
 
@@ -187,6 +188,32 @@ describe('judging a submission', () => {
 
   it.each(['Rapat di kantor kecamatan', 'abcd efghij klmno'])('takes %j as a reason', (text) => expect(isEmptyAlasan(text)).toBe(false));
   it.each(['', 'aaaaaaaaaa bbbbbbbbb', '12345678901', 'rapat        !!!'])('takes %j as no reason', (text) => expect(isEmptyAlasan(text)).toBe(true));
+});
+
+// The phone enables its button by its own rule; a reason it lets through must never come
+// back as the final "Alasan Dibutuhkan".
+describe('the reason, judged as the phone judges it', () => {
+  it.each([
+    'ke bank ', // 8 characters with the trailing space
+    ' ke bank',
+    'ke bank',
+    '  ke   bank  ',
+    'ke bank\n',
+    'rapat dinas',
+    '\trapat\t',
+    'aaaaaaaaaa bbbbbbbbb',
+    'ke bank 123',
+    '',
+    ' '.repeat(20),
+    'Kunjungan ke sekolah dasar',
+  ])('%j', async (alasan) => {
+    const answer = await submit({ positionLatitude: OUTSIDE.lat, alasan });
+    const refusedAsMissing = answer.body.header === 'Alasan Dibutuhkan';
+    expect(refusedAsMissing ? 'missing' : 'given').toBe(phoneRule(alasan) ? 'missing' : 'given');
+    if (!refusedAsMissing) expect(answer.body.success).toBe(true);
+  });
+
+  it('the phone stops the reason at the length the server keeps', () => expect(MAX_ALASAN_LENGTH).toBe(MAX_TEXT_LENGTH));
 });
 
 describe('a resent submission', () => {

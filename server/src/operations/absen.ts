@@ -128,7 +128,8 @@ export function readSubmission(payload: Record<string, unknown>, files: Uploaded
       isMocked: member('positionIsMocked') as boolean,
       timeLocked: member('positionTimeLocked') as string | null,
       isRooted: member('deviceIsRooted') as boolean,
-      alasan: (member('alasan') as string).trim(),
+      // Judged as sent, by the phone's own rule (spaces count); kept trimmed.
+      alasan: member('alasan') as string,
       masukPulang: member('masukPulang') as 0 | 1 | 2,
       // A match counts only for a face that was detected.
       isDetected: member('isDetected') as boolean,
@@ -143,9 +144,9 @@ export function readSubmission(payload: Record<string, unknown>, files: Uploaded
 }
 
 /**
- * Whether a reason counts as missing, by the same rule as the phone's reason field: only
- * ASCII letters and spaces count, a run of one repeated character counts once, and fewer
- * than 8 characters is no reason.
+ * Whether a reason counts as missing, by exactly the rule of the phone's reason field, on
+ * the text as sent: only ASCII letters and spaces count (surrounding ones included), a run
+ * of one repeated character counts once, and fewer than 8 characters is no reason.
  */
 export function isEmptyAlasan(text: string): boolean {
   return text.replace(/[^a-zA-Z ]+/g, '').replace(/(.)\1+/g, '$1').length < 8;
@@ -291,7 +292,7 @@ function keep(ctx: UserContext, s: Submission, record: NonNullable<Judged['recor
     record.lokasi,
     record.gedungId,
     record.jarak,
-    s.alasan,
+    s.alasan.trim(),
     s.platform,
     s.isMocked ? 1 : 0,
     s.isRooted ? 1 : 0,

@@ -31,6 +31,7 @@ import { GeoController } from '../../base/controllers/geo';
 import { InitialController } from '../../base/controllers/initial';
 import { NotificationController } from '../../base/controllers/notification';
 import { InitialAbsenData, InitialNotifikasi, normalizeLatLng, remindersOfUpdate } from '../../base/models';
+import { isEmptyAlasan } from '../models/alasan';
 import { AbsenOutModel, mobileTypeOf, type MasukPulang } from '../models/absen_out_model';
 import { AbsenSteps, SendMessage } from '../models/absen_steps';
 
@@ -42,19 +43,14 @@ export const RESTART_MS = 7000;
 export const RESTARTS = 5;
 export const FIRST_DELAY_MS = 1000;
 export const LOADED_FADE_MS = 500;
+export { isEmptyAlasan };
+
 export const MAP_ZOOM = 18.5;
 
 export const MAP_NOT_READY = 'Map belum siap untuk dicapture';
 export const BUSY_MESSAGE = 'Sedang mengirim ke server, mohon tunggu.';
 export const RESTART_TOAST = 'Memulai Ulang Pelacakan GPS';
 
-/**
- * Whether a reason counts as missing: only ASCII letters and spaces count, every run of
- * one repeated character counts once, and fewer than 8 characters remain.
- */
-export function isEmptyAlasan(text: string): boolean {
-  return text.replace(/[^a-zA-Z ]+/g, '').replace(/(.)\1{1,}/g, '$1').length < 8;
-}
 
 /** What the attendance flow asks of its map view. */
 export interface AbsenMapController {
