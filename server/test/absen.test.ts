@@ -245,35 +245,58 @@ describe('a resent submission', () => {
 });
 
 describe('malformed submissions', () => {
-  it.each<[string, Record<string, unknown>]>([
-    ['latitude above 90', { positionLatitude: 91 }],
-    ['latitude as text', { positionLatitude: String(INSIDE.lat) }],
-    ['longitude below -180', { positionLongitude: -180.5 }],
-    ['no longitude', { positionLongitude: undefined }],
-    ['mock flag as text', { positionIsMocked: 'false' }],
-    ['root flag as a number', { deviceIsRooted: 0 }],
-    ['detection flag null', { isDetected: null }],
-    ['kind 3', { masukPulang: 3 }],
-    ['kind 1.5', { masukPulang: 1.5 }],
-    ['kind as text', { masukPulang: '1' }],
-    ['negative distance', { distance: -1 }],
-    ['distance as text', { distance: '12.5' }],
-    ['face data that is no JSON', { jsonFace: '[0.1, 0.2' }],
-    ['face data holding an object', { jsonFace: '{"a":1}' }],
-    ['face data as an array instead of text', { jsonFace: [0.1, 0.2] }],
-    ['a reason longer than allowed', { alasan: 'a'.repeat(MAX_TEXT_LENGTH + 1) }],
-    ['an address that is no text', { address: 12 }],
-    ['position time with a zone', { positionTimeLocked: '2026-01-14T07:14:02.123Z' }],
-    ['position time without seconds', { positionTimeLocked: '2026-01-14 07:14' }],
-    ['an unknown platform letter', { mobileType: 'W' }],
-  ])('refuses %s without keeping anything', async (_name, overrides) => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['latitude above 90', { positionLatitude: 91 }, 'lintang posisi'],
+    ['latitude as text', { positionLatitude: String(INSIDE.lat) }, 'lintang posisi'],
+    ['longitude below -180', { positionLongitude: -180.5 }, 'bujur posisi'],
+    ['no longitude', { positionLongitude: undefined }, 'bujur posisi'],
+    ['mock flag as text', { positionIsMocked: 'false' }, 'penanda lokasi palsu'],
+    ['root flag as a number', { deviceIsRooted: 0 }, 'penanda perangkat root'],
+    ['detection flag null', { isDetected: null }, 'penanda wajah terdeteksi'],
+    ['kind 3', { masukPulang: 3 }, 'pilihan masuk/pulang'],
+    ['kind 1.5', { masukPulang: 1.5 }, 'pilihan masuk/pulang'],
+    ['kind as text', { masukPulang: '1' }, 'pilihan masuk/pulang'],
+    ['negative distance', { distance: -1 }, 'jarak'],
+    ['distance as text', { distance: '12.5' }, 'jarak'],
+    ['face data that is no JSON', { jsonFace: '[0.1, 0.2' }, 'data wajah'],
+    ['face data holding an object', { jsonFace: '{"a":1}' }, 'data wajah'],
+    ['face data as an array instead of text', { jsonFace: [0.1, 0.2] }, 'data wajah'],
+    ['a reason that is no text', { alasan: null }, 'alasan'],
+    ['an address that is no text', { address: 12 }, 'alamat'],
+    ['position time with a zone', { positionTimeLocked: '2026-01-14T07:14:02.123Z' }, 'waktu posisi'],
+    ['position time without seconds', { positionTimeLocked: '2026-01-14 07:14' }, 'waktu posisi'],
+    ['an unknown platform letter', { mobileType: 'W' }, 'jenis perangkat'],
+  ])('refuses %s without keeping anything, naming the member', async (_name, overrides, member) => {
     const judged = () => db().prepare('SELECT COUNT(*) AS n FROM absen_kiriman').get();
     const before = judged();
     const answer = await submit(overrides);
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ success: false, custom: false, header: 'Data Tidak Valid' });
+    expect(answer.body.message).toContain(`(${member})`);
     expect(todays()).toEqual([]);
     expect(judged()).toEqual(before);
+  });
+
+  it('refuses a reason longer than it keeps with a text that says so, and the employee may shorten it', async () => {
+    const answer = await submit({ positionLatitude: OUTSIDE.lat, alasan: 'Rapat koordinasi di kantor camat. '.repeat(18).slice(0, 600) });
+    expect(answer.body).toMatchObject({
+      success: false,
+      custom: false,
+      header: 'Alasan Terlalu Panjang',
+      message: `Alasan paling banyak ${MAX_TEXT_LENGTH} karakter, silahkan persingkat lalu ulangi.`,
+    });
+    expect(todays()).toEqual([]);
+    expect((await submit({ positionLatitude: OUTSIDE.lat, alasan: 'x'.repeat(MAX_TEXT_LENGTH - 20) + ' Rapat koordinasi' })).body.success).toBe(true);
+  });
+
+  it('keeps a long address shortened rather than refusing the record', async () => {
+    const address = 'Jalan Raya Kora Nomor 1, '.repeat(30).slice(0, 600);
+    const answer = await submit({ address });
+    expect(answer.body.success).toBe(true);
+    const [row] = todays();
+    expect(Array.from(row!.lokasi).length).toBeLessThanOrEqual(MAX_TEXT_LENGTH);
+    expect(address.startsWith(row!.lokasi.replace(/…$/, ''))).toBe(true);
+    expect(row!.lokasi.endsWith('…')).toBe(true);
   });
 
   it.each<[string, Files, string]>([

@@ -25,7 +25,7 @@ import type { Operation, UploadedFile, UserContext } from './types.js';
 
 /** Largest picture accepted (the phone sends JPEGs of about 1000 × 1000 pixels). */
 export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
-/** Longest reason and address texts kept. */
+/** Longest reason and address texts kept (the phone's reason field stops at the same length). */
 export const MAX_TEXT_LENGTH = 500;
 /** Longest face data text (a few embeddings of 192 numbers). */
 export const MAX_FACE_DATA_LENGTH = 64 * 1024;
@@ -55,11 +55,37 @@ export interface Submission {
 
 type Checked<T> = { ok: true; value: T } | { ok: false; answer: Envelope; reason: string };
 
-const invalid = (reason: string): Checked<never> => ({
+/** How a refusal names each member, for the employee. */
+const MEMBER_LABELS: Record<string, string> = {
+  positionLatitude: 'lintang posisi',
+  positionLongitude: 'bujur posisi',
+  positionIsMocked: 'penanda lokasi palsu',
+  positionTimeLocked: 'waktu posisi',
+  deviceIsRooted: 'penanda perangkat root',
+  alasan: 'alasan',
+  masukPulang: 'pilihan masuk/pulang',
+  jsonFace: 'data wajah',
+  isDetected: 'penanda wajah terdeteksi',
+  isRecognized: 'penanda wajah dikenali',
+  mobileType: 'jenis perangkat',
+  distance: 'jarak',
+  address: 'alamat',
+};
+
+const invalid = (reason: string, member?: string): Checked<never> => ({
   ok: false,
   reason,
-  answer: refuse('Data Tidak Valid', 'Data presensi yang dikirim tidak valid, silahkan ulangi. Jika terus terjadi, perbarui aplikasi.'),
+  answer: refuse(
+    'Data Tidak Valid',
+    `Data presensi yang dikirim tidak valid${member ? ` (${MEMBER_LABELS[member] ?? member})` : ''}, silahkan ulangi. Jika terus terjadi, perbarui aplikasi.`,
+  ),
 });
+
+/** The address comes from the geocoder and is not looked up again: a long one is kept shortened. */
+export function shortenAddress(text: string): string {
+  const chars = Array.from(text.trim());
+  return chars.length <= MAX_TEXT_LENGTH ? chars.join('') : `${chars.slice(0, MAX_TEXT_LENGTH - 1).join('').trimEnd()}…`;
+}
 
 const isNumberIn = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
@@ -87,17 +113,25 @@ export function readSubmission(payload: Record<string, unknown>, files: Uploaded
     ['positionLatitude', (v) => isNumberIn(v, -90, 90)],
     ['positionLongitude', (v) => isNumberIn(v, -180, 180)],
     ['positionTimeLocked', (v) => v === null || (isText(v, 32) && LOCAL_DATETIME.test(v))],
-    ['alasan', (v) => isText(v, MAX_TEXT_LENGTH)],
+    ['alasan', (v) => typeof v === 'string'],
     ['masukPulang', (v) => v === 0 || v === 1 || v === 2],
     ['jsonFace', isFaceData],
     ['mobileType', (v) => v === 'A' || v === 'I' || v === ''],
     ['distance', (v) => isNumberIn(v, 0, MAX_DISTANCE_M)],
-    ['address', (v) => isText(v, MAX_TEXT_LENGTH)],
+    ['address', (v) => typeof v === 'string'],
     ...flags.map((name): [string, (value: unknown) => boolean] => [name, (v) => typeof v === 'boolean']),
   ];
   for (const [name, valid] of checks) {
-    if (!(names[name]! in payload)) return invalid(`member ${name} missing`);
-    if (!valid(member(name))) return invalid(`member ${name} has a wrong type or range`);
+    if (!(names[name]! in payload)) return invalid(`member ${name} missing`, name);
+    if (!valid(member(name))) return invalid(`member ${name} has a wrong type or range`, name);
+  }
+  // The phone's reason field stops at this length; an older client may send more.
+  if (Array.from(member('alasan') as string).length > MAX_TEXT_LENGTH) {
+    return {
+      ok: false,
+      reason: 'reason too long',
+      answer: refuse('Alasan Terlalu Panjang', `Alasan paling banyak ${MAX_TEXT_LENGTH} karakter, silahkan persingkat lalu ulangi.`),
+    };
   }
 
   let snapshot: Buffer | null = null;
@@ -136,7 +170,7 @@ export function readSubmission(payload: Record<string, unknown>, files: Uploaded
       isRecognized: (member('isRecognized') as boolean) && (member('isDetected') as boolean),
       platform: platform === 'A' ? 'android' : platform === 'I' ? 'ios' : '',
       distance: member('distance') as number,
-      address: (member('address') as string).trim(),
+      address: shortenAddress(member('address') as string),
       snapshot,
       lampiran,
     },

@@ -4,6 +4,7 @@ import { recordError } from '../../../../core/errors';
 import { nav } from '../../../../core/nav';
 import { Button } from '../../../../widgets/button';
 import { AbsenSteps, isEmptyAlasan, type AbsenController } from '../../controllers/absen';
+import { limitAlasan, MAX_ALASAN_LENGTH } from '../../models/alasan';
 import { AbsenFaceUnavailable } from '../AbsenFaceUnavailable';
 import { Notices } from '../Notices';
 import { Separator } from '../Separator';
@@ -58,10 +59,9 @@ function Alasan({ controller }: { controller: AbsenController }) {
         placeholder="Alasan melakukan presensi di luar lokasi gedung."
         aria-label="Alasan melakukan presensi di luar lokasi gedung."
         enterKeyHint="enter"
+        maxLength={MAX_ALASAN_LENGTH}
         onChange={(event) => {
-          // At most three lines.
-          const lines = event.target.value.split('\n');
-          controller.alasanController.text = lines.length > 3 ? lines.slice(0, 3).join('\n') : event.target.value;
+          controller.alasanController.text = limitAlasan(event.target.value);
           controller.refreshUI();
         }}
       />
