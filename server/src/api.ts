@@ -126,6 +126,7 @@ export async function runOperation(request: FastifyRequest, operation: Operation
     payload: payload as Record<string, unknown>,
     files: form.files,
     device,
+    clientAddress: request.ip,
     clientTime,
     dataDigest: createHash('sha256').update(data.trim()).digest('hex'),
     params: (request.params ?? {}) as Record<string, string>,

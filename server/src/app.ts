@@ -18,7 +18,7 @@ import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccou
 import { seedActivity } from './seed-activity.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
-import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
+import { Throttle } from './throttle.js';
 
 const services = new WeakMap<FastifyInstance, ServerServices & { demoAccounts: DemoAccount[]; seededNow: boolean }>();
 
@@ -71,7 +71,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     appSettings,
     now,
     sessions: new Sessions(db, () => protocol.keyEnd, now),
-    throttle: new Throttle(db, options.throttle ?? DEFAULT_THROTTLE, now),
+    throttle: new Throttle(db, options.throttle ?? {}, now),
     minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
   };
   services.set(app, { ...server, demoAccounts: accounts, seededNow });

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import type { Operation } from './operations/types.js';
+import type { ThrottleLimits } from './throttle.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repositoryRoot = resolve(here, '..', '..');
@@ -137,8 +138,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Oldest client version that needs no update (default 1.0.0). */
   minAppVersion?: string;
-  /** Sign-in throttle: failures allowed per identity and per device within the window. */
-  throttle?: { identityLimit: number; deviceLimit: number; windowMs: number };
+  /** Sign-in and reset throttle: attempts allowed per subject within the window (default DEFAULT_THROTTLE). */
+  throttle?: Partial<ThrottleLimits>;
 }
 
 export interface MainOptions {

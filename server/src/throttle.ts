@@ -1,36 +1,73 @@
-// Slows down guessing: attempts are counted per subject (an identity, a device, ...)
-// within a sliding window, and a subject at its limit is refused until its oldest
-// counted attempt leaves the window. An attempt is counted before the password is
-// checked, so parallel guesses cannot all slip through; a success forgives it.
+// Slows down guessing: attempts are counted per subject within a sliding window, and a
+// subject at its limit is refused until its oldest counted attempt leaves the window. An
+// attempt is counted before the password is checked, so parallel guesses cannot all slip
+// through; a success forgives it.
+//
+// Subjects of a sign-in: the account the typed identity names (every spelling of one
+// account is one subject; an identity that names nobody is counted in its normal form),
+// the device identifier (chosen by the client, so an empty one is a device too) and the
+// client's network address, with a limit an office behind one address does not reach.
+// A password-reset request counts its device, its address and the e-mail address asked for.
 import type { Db } from './db.js';
 
 export interface ThrottleLimits {
+  /** Failed sign-ins per account (or per unknown identity). */
   identityLimit: number;
   deviceLimit: number;
+  addressLimit: number;
+  resetDeviceLimit: number;
+  resetEmailLimit: number;
+  resetAddressLimit: number;
   windowMs: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleLimits = { identityLimit: 5, deviceLimit: 10, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_THROTTLE: ThrottleLimits = {
+  identityLimit: 5,
+  deviceLimit: 10,
+  addressLimit: 100,
+  resetDeviceLimit: 10,
+  resetEmailLimit: 5,
+  resetAddressLimit: 30,
+  windowMs: 15 * 60 * 1000,
+};
 
-export type ThrottleKind = 'identity' | 'device' | 'reset';
+export type ThrottleKind = 'identity' | 'device' | 'address' | 'reset' | 'reset-email' | 'reset-address';
 export type ThrottleSubject = [ThrottleKind, string];
 
 export class Throttle {
+  readonly limits: ThrottleLimits;
+
   constructor(
     private readonly db: Db,
-    readonly limits: ThrottleLimits,
+    limits: Partial<ThrottleLimits>,
     private readonly now: () => number,
-  ) {}
-
-  private limitOf(kind: ThrottleKind): number {
-    return kind === 'identity' ? this.limits.identityLimit : this.limits.deviceLimit;
+  ) {
+    this.limits = { ...DEFAULT_THROTTLE, ...limits };
   }
 
-  /** True when any of the subjects has used up its attempts. Empty subjects are not counted. */
+  private limitOf(kind: ThrottleKind): number {
+    const l = this.limits;
+    switch (kind) {
+      case 'identity':
+        return l.identityLimit;
+      case 'device':
+        return l.deviceLimit;
+      case 'address':
+        return l.addressLimit;
+      case 'reset':
+        return l.resetDeviceLimit;
+      case 'reset-email':
+        return l.resetEmailLimit;
+      case 'reset-address':
+        return l.resetAddressLimit;
+    }
+  }
+
+  /** True when any of the subjects has used up its attempts. */
   blocked(subjects: ThrottleSubject[]): boolean {
     const since = this.now() - this.limits.windowMs;
     const count = this.db.prepare('SELECT COUNT(*) AS n FROM login_gagal WHERE kind = ? AND subject = ? AND at > ?');
-    return subjects.some(([kind, subject]) => subject !== '' && (count.get(kind, subject, since) as { n: number }).n >= this.limitOf(kind));
+    return subjects.some(([kind, subject]) => (count.get(kind, subject, since) as { n: number }).n >= this.limitOf(kind));
   }
 
   /** Counts one attempt for every subject; returns the rows so that a success can forgive them. */
@@ -39,7 +76,7 @@ export class Throttle {
     const insert = this.db.prepare('INSERT INTO login_gagal (kind, subject, at) VALUES (?, ?, ?)');
     return this.db.transaction(() => {
       this.db.prepare('DELETE FROM login_gagal WHERE at <= ?').run(at - this.limits.windowMs);
-      return subjects.filter(([, subject]) => subject !== '').map(([kind, subject]) => Number(insert.run(kind, subject, at).lastInsertRowid));
+      return subjects.map(([kind, subject]) => Number(insert.run(kind, subject, at).lastInsertRowid));
     })();
   }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
-import { EMAIL_UNKNOWN, GOOGLE_NOT_CONFIGURED, normalisePhone, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from '../src/operations/auth.js';
+import { EMAIL_UNKNOWN, GOOGLE_NOT_CONFIGURED, normalisePhone, TOO_MANY_ATTEMPTS, TOO_MANY_RESETS, WRONG_CREDENTIALS } from '../src/operations/auth.js';
 import { call, DEVICE, loginPayload, makeServer, removeTempDirs, signIn, STAFF_NIP, SUPERVISOR_NIP } from './helpers.js';
 
 let app: FastifyInstance;
@@ -73,6 +73,51 @@ describe('/auth', () => {
     expect((await call(app, '/auth', { payload: loginPayload(SUPERVISOR_NIP), device: 'phone-other' })).body.success).toBe(true);
   });
 
+  // One account under many spellings, from fresh devices, an empty device and several
+  // addresses: the guesses still count against the account.
+  it('counts every spelling of one account together, and refuses even the right password while throttled', async () => {
+    const spellings = ['0812 34567801', '+6281234567801', '(0812)34567801', '62 812 3456 7801', '+62 812-3456-7801', 'Andi.Pratama@KORAKAB.go.id', 'andi.pratama', '2020011001'];
+    for (const [i, username] of spellings.slice(0, 5).entries()) {
+      const answer = await call(app, '/auth', { payload: loginPayload(username, `salah-${i}`), device: i % 2 ? '' : `phone-${i}`, remoteAddress: `10.0.0.${i + 1}` });
+      expect(answer.body.message).toBe(WRONG_CREDENTIALS);
+    }
+    for (const username of spellings.slice(5).concat(STAFF_NIP)) {
+      const blocked = await call(app, '/auth', { payload: loginPayload(username), device: 'phone-new', remoteAddress: '10.0.1.1' });
+      expect(blocked.body).toMatchObject({ success: false, message: TOO_MANY_ATTEMPTS });
+    }
+  });
+
+  it('counts an empty device identifier as a device', async () => {
+    for (let i = 0; i < 10; i++) {
+      const answer = await call(app, '/auth', { payload: loginPayload(`19990101202001${String(i).padStart(4, '0')}`), device: '', remoteAddress: `10.0.2.${i + 1}` });
+      expect(answer.body.message).toBe(WRONG_CREDENTIALS);
+    }
+    const answer = await call(app, '/auth', { payload: loginPayload(STAFF_NIP), device: '', remoteAddress: '10.0.2.99' });
+    expect(answer.body.message).toBe(TOO_MANY_ATTEMPTS);
+  });
+
+  it('slows down one address that changes identities and devices, and leaves other addresses alone', async () => {
+    const limited = await makeServer({ throttle: { addressLimit: 3 } });
+    try {
+      for (let i = 0; i < 3; i++) {
+        const answer = await call(limited, '/auth', { payload: loginPayload(`19990101202001${String(i).padStart(4, '0')}`), device: `d${i}`, remoteAddress: '192.0.2.7' });
+        expect(answer.body.message).toBe(WRONG_CREDENTIALS);
+      }
+      expect((await call(limited, '/auth', { payload: loginPayload(STAFF_NIP), device: 'fresh', remoteAddress: '192.0.2.7' })).body.message).toBe(TOO_MANY_ATTEMPTS);
+      expect((await call(limited, '/auth', { payload: loginPayload(STAFF_NIP), device: 'fresh', remoteAddress: '192.0.2.8' })).body.success).toBe(true);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('gives an office behind one address room for ordinary typing mistakes', async () => {
+    for (let i = 0; i < 40; i++) {
+      const answer = await call(app, '/auth', { payload: loginPayload(`19990101202002${String(i).padStart(4, '0')}`), device: `office-${i}` });
+      expect(answer.body.message).toBe(WRONG_CREDENTIALS);
+    }
+    expect((await call(app, '/auth', { payload: loginPayload(STAFF_NIP), device: 'office-x' })).body.success).toBe(true);
+  });
+
   it('slows down a device that tries many identities', async () => {
     for (let i = 0; i < 10; i++) await call(app, '/auth', { payload: loginPayload(`19990101202001${String(i).padStart(4, '0')}`), device: 'scanner' });
     const answer = await call(app, '/auth', { payload: loginPayload(STAFF_NIP), device: 'scanner' });
@@ -134,6 +179,20 @@ describe('/auth/resetpassword', () => {
     const answer = await call(app, '/auth/resetpassword', { payload: { email } });
     expect(answer.body).toMatchObject({ success: false, message });
     expect(requests()).toHaveLength(before);
+  });
+
+  it('slows down one e-mail asked for from many devices and addresses, and one address asking for many e-mails', async () => {
+    const limited = await makeServer({ throttle: { resetEmailLimit: 2, resetAddressLimit: 4 } });
+    try {
+      const ask = (email: string, i: number, remoteAddress: string) => call(limited, '/auth/resetpassword', { payload: { email }, device: i % 2 ? '' : `p${i}`, remoteAddress });
+      for (let i = 0; i < 2; i++) expect((await ask(' Andi.Pratama@korakab.go.id', i, `10.1.0.${i}`)).body.success).toBe(true);
+      expect((await ask('andi.pratama', 3, '10.1.0.9')).body).toMatchObject({ success: false, message: TOO_MANY_RESETS });
+      for (let i = 0; i < 4; i++) await ask(`coba${i}@korakab.go.id`, i, '10.1.1.1');
+      expect((await ask('siti.rahmawati@korakab.go.id', 7, '10.1.1.1')).body).toMatchObject({ success: false, message: TOO_MANY_RESETS });
+      expect((await ask('siti.rahmawati@korakab.go.id', 7, '10.1.1.2')).body.success).toBe(true);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('slows down a device that asks too often', async () => {

@@ -53,6 +53,8 @@ export interface CallOptions {
   fields?: Record<string, string | undefined>;
   files?: { fieldName: string; filename: string; bytes: Uint8Array }[];
   now?: number;
+  /** The client's network address (default 127.0.0.1). */
+  remoteAddress?: string;
 }
 
 /** Headers and form fields of one request, as the phone would send them. */
@@ -101,7 +103,13 @@ export interface Answer {
 export async function call(app: FastifyInstance, path: string, options: CallOptions = {}): Promise<Answer> {
   const { headers, fields } = frame(options);
   const { body, contentType } = await multipart(fields, options.files);
-  const response = await app.inject({ method: 'POST', url: path, headers: { ...headers, 'content-type': contentType }, payload: body });
+  const response = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { ...headers, 'content-type': contentType },
+    payload: body,
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  });
   return { status: response.statusCode, contentType: response.headers['content-type'] as string | undefined, body: response.json() };
 }
 

@@ -5,10 +5,12 @@ import type { Employee } from '../sessions.js';
 import type { BaseContext, Operation, UserContext } from './types.js';
 import { textMember } from './types.js';
 import type { Db } from '../db.js';
+import type { ThrottleSubject } from '../throttle.js';
 
 const LOGIN_FAILED = 'Login Gagal';
 export const WRONG_CREDENTIALS = 'NIP/Email atau kata sandi salah.';
 export const TOO_MANY_ATTEMPTS = 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.';
+export const TOO_MANY_RESETS = 'Terlalu banyak permintaan reset password. Coba lagi dalam beberapa menit.';
 export const GOOGLE_NOT_CONFIGURED = 'Masuk dengan akun Google belum dikonfigurasi di server ini. Silahkan masuk dengan NIP/Email dan kata sandi.';
 export const EMAIL_UNKNOWN = 'Email tidak terdaftar. Pastikan email sudah diatur pada halaman profil, atau hubungi admin untuk mereset password.';
 
@@ -46,7 +48,13 @@ export function findByIdentity(db: Db, identity: string, domain: string): Employ
   return phone ? (db.prepare('SELECT * FROM pegawai WHERE hp = ?').get(phone) as Employee | undefined) : undefined;
 }
 
-async function login({ payload, device, server, log }: BaseContext) {
+/** The form in which an identity that names nobody is counted: the same for its spellings. */
+function identityKey(identity: string, domain: string): string {
+  const text = identity.trim().toLowerCase();
+  return normalisePhone(text) ?? (text.includes('@') ? text : emailAddress(text, domain)) ?? text;
+}
+
+async function login({ payload, device, clientAddress, server, log }: BaseContext) {
   const method = textMember(payload, 'method');
   if (method === 'google') return refuse(LOGIN_FAILED, GOOGLE_NOT_CONFIGURED);
   if (method !== 'standart') return refuse(LOGIN_FAILED, 'Metode login tidak dikenal.');
@@ -61,14 +69,17 @@ async function login({ payload, device, server, log }: BaseContext) {
   if (!username) return refuse(LOGIN_FAILED, 'Salah satu identitas harus diisi');
   if (!password) return refuse(LOGIN_FAILED, 'Password harus diisi');
 
-  const subjects: [('identity' | 'device'), string][] = [
-    ['identity', username.toLowerCase()],
+  // Every spelling of one account counts against that account.
+  const employee = findByIdentity(server.db, username, server.appSettings.emailDomain);
+  const identity = employee ? `pegawai:${employee.id}` : identityKey(username, server.appSettings.emailDomain);
+  const subjects: ThrottleSubject[] = [
+    ['identity', identity],
     ['device', device.identifier],
+    ['address', clientAddress],
   ];
   if (server.throttle.blocked(subjects)) return refuse(LOGIN_FAILED, TOO_MANY_ATTEMPTS);
   const counted = server.throttle.count(subjects);
 
-  const employee = findByIdentity(server.db, username, server.appSettings.emailDomain);
   const inRegion = employee && (wilayah === undefined || employee.wilayah_id === wilayah);
   const valid = employee ? await verifyPassword(password, employee.password_hash, employee.password_salt) : (await burnPasswordTime(password), false);
   if (!employee || !inRegion || !valid) {
@@ -77,7 +88,7 @@ async function login({ payload, device, server, log }: BaseContext) {
   }
 
   server.throttle.forgive(counted);
-  server.throttle.clear('identity', username.toLowerCase());
+  server.throttle.clear('identity', identity);
   const token = server.sessions.create({
     pegawaiId: employee.id,
     deviceId: device.identifier,
@@ -96,15 +107,19 @@ async function login({ payload, device, server, log }: BaseContext) {
 // Addresses are compared without surrounding white space and case: the phone sends the
 // field as typed, and a trailing space from the keyboard should not make a known
 // address unknown.
-function resetPassword({ payload, device, server, log }: BaseContext) {
+function resetPassword({ payload, device, clientAddress, server, log }: BaseContext) {
   const failed = 'Reset Password Gagal';
   const typed = textMember(payload, 'email');
   if (!typed.trim()) return refuse(failed, 'Masukkan email terlebih dahulu.');
-  const subjects: ['reset', string][] = [['reset', device.identifier]];
-  if (server.throttle.blocked(subjects)) return refuse(failed, 'Terlalu banyak permintaan reset password. Coba lagi dalam beberapa menit.');
+  const address = emailAddress(typed, server.appSettings.emailDomain);
+  const subjects: ThrottleSubject[] = [
+    ['reset', device.identifier],
+    ['reset-address', clientAddress],
+    ['reset-email', address ?? typed.trim().toLowerCase()],
+  ];
+  if (server.throttle.blocked(subjects)) return refuse(failed, TOO_MANY_RESETS);
   server.throttle.count(subjects);
 
-  const address = emailAddress(typed, server.appSettings.emailDomain);
   const employee = address ? byEmail(server.db, address) : undefined;
   if (!employee) return refuse(failed, EMAIL_UNKNOWN);
 

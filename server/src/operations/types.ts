@@ -42,6 +42,8 @@ export interface BaseContext {
   payload: Record<string, unknown>;
   files: UploadedFile[];
   device: DeviceValues;
+  /** The network address the request came from (the connection's peer; no proxy is trusted). */
+  clientAddress: string;
   /** The phone's local time as sent in "datetime" (ISO 8601 without zone). */
   clientTime: string;
   /** SHA-256 (hex) of the "data" token: the same for a request the phone resends after a lost answer. */
