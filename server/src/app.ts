@@ -18,6 +18,8 @@ import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccou
 import { seedActivity } from './seed-activity.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
+import { Mailer } from './mail.js';
+import { registerResetPage } from './reset.js';
 import { Throttle } from './throttle.js';
 
 const services = new WeakMap<FastifyInstance, ServerServices & { demoAccounts: DemoAccount[]; seededNow: boolean }>();
@@ -73,7 +75,19 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     sessions: new Sessions(db, () => protocol.keyEnd, now),
     throttle: new Throttle(db, options.throttle ?? {}, now),
     minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
+    mailer: new Mailer({
+      from: options.mailFrom ?? `Mantari <no-reply@${appSettings.emailDomain || 'localhost'}>`,
+      smtpUrl: options.smtpUrl,
+      outboxDir: join(options.dataDir, 'outbox'),
+    }),
+    origin: () => {
+      if (options.publicHost) return `https://${options.publicHost}`;
+      const address = app.server.address();
+      const port = address && typeof address === 'object' ? address.port : 8443;
+      return `${options.https ? 'https' : 'http'}://localhost:${port}`;
+    },
   };
+  app.addHook('onClose', async () => server.mailer.close());
   services.set(app, { ...server, demoAccounts: accounts, seededNow });
   registerPush(
     app,
@@ -112,6 +126,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       .send({ hosts: JSON.stringify({ [host]: 'Pemerintah Kora' }) });
   });
 
+  registerResetPage(app, server);
   registerThumbnails(app, files);
   registerReverse(app, db, appSettings);
   app.get<{ Params: { '*': string } }>('/data/*', (request, reply) => {

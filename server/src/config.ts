@@ -138,6 +138,10 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Oldest client version that needs no update (default 1.0.0). */
   minAppVersion?: string;
+  /** SMTP server for outgoing mail ("smtp://user:pass@host:587"); absent: the outbox folder in the data folder. */
+  smtpUrl?: string;
+  /** Sender of outgoing mail (default "Mantari <no-reply@<e-mail domain>>"). */
+  mailFrom?: string;
   /** Sign-in and reset throttle: attempts allowed per subject within the window (default DEFAULT_THROTTLE). */
   throttle?: Partial<ThrottleLimits>;
 }
@@ -151,6 +155,8 @@ export interface MainOptions {
   publicHost: string | undefined;
   demoPassword: string | undefined;
   minAppVersion: string;
+  smtpUrl: string | undefined;
+  mailFrom: string | undefined;
 }
 
 export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -165,5 +171,7 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     publicHost: env.MANTARI_PUBLIC_HOST || undefined,
     demoPassword: env.MANTARI_DEMO_PASSWORD || undefined,
     minAppVersion: env.MANTARI_MIN_APP_VERSION || DEFAULT_MIN_APP_VERSION,
+    smtpUrl: env.MANTARI_SMTP_URL || undefined,
+    mailFrom: env.MANTARI_MAIL_FROM || undefined,
   };
 }

@@ -197,6 +197,14 @@ const MIGRATIONS: string[] = [
   -- An employee's latest record without sorting their whole history.
   CREATE INDEX absen_pegawai_waktu ON absen(pegawai_id, waktu);
   `,
+  `
+  -- Reset links: the SHA-256 of the mailed token (never the token), until when it works,
+  -- and when it was used or voided.
+  ALTER TABLE reset_password ADD COLUMN token_hash TEXT;
+  ALTER TABLE reset_password ADD COLUMN expires_at INTEGER;
+  ALTER TABLE reset_password ADD COLUMN used_at INTEGER;
+  CREATE UNIQUE INDEX reset_password_token ON reset_password(token_hash);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,5 @@
 // npm start -w server: HTTPS on localhost with a certificate made on first start.
+import { join } from 'node:path';
 import { createServer, servicesOf } from './app.js';
 import { mainOptions } from './config.js';
 import { loggerOptions } from './logging.js';
@@ -13,6 +14,8 @@ const app = await createServer({
   publicHost: options.publicHost,
   demoPassword: options.demoPassword,
   minAppVersion: options.minAppVersion,
+  smtpUrl: options.smtpUrl,
+  mailFrom: options.mailFrom,
   https: { key: tls.key, cert: tls.cert },
   logger: loggerOptions(process.env, process.stdout.isTTY === true),
 });
@@ -28,6 +31,7 @@ const lines = [
   `Demo accounts (NIP, e-mail or phone number; password ${options.demoPassword ? 'from MANTARI_DEMO_PASSWORD' : 'Mantari#2026'}):`,
   ...demoAccounts.map((a) => `  ${a.nip}  ${a.nama}  ${a.email}  ${a.hp}${a.firstAccess ? '  (first access)' : ''}`),
   'The certificate is self-signed: accept it in the browser once, or trust localhost-cert.pem from the data folder.',
+  options.smtpUrl ? 'Password-reset messages go to the SMTP server of MANTARI_SMTP_URL.' : `Password-reset messages are written to ${join(options.dataDir, 'outbox')} (set MANTARI_SMTP_URL to send them).`,
   '',
 ];
 process.stdout.write(lines.join('\n') + '\n');

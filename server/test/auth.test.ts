@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
-import { EMAIL_UNKNOWN, GOOGLE_NOT_CONFIGURED, normalisePhone, TOO_MANY_ATTEMPTS, TOO_MANY_RESETS, WRONG_CREDENTIALS } from '../src/operations/auth.js';
+import { GOOGLE_NOT_CONFIGURED, normalisePhone, RESET_ANSWER, TOO_MANY_ATTEMPTS, TOO_MANY_RESETS, WRONG_CREDENTIALS } from '../src/operations/auth.js';
 import { call, DEVICE, loginPayload, makeServer, removeTempDirs, signIn, STAFF_NIP, SUPERVISOR_NIP } from './helpers.js';
 
 let app: FastifyInstance;
@@ -170,14 +170,23 @@ describe('/auth/resetpassword', () => {
     ]);
   });
 
-  it.each([
-    ['an unknown e-mail', 'tidak.ada@korakab.go.id', EMAIL_UNKNOWN],
-    ['an empty e-mail', '   ', 'Masukkan email terlebih dahulu.'],
-    ['a NIP instead of an e-mail', STAFF_NIP, EMAIL_UNKNOWN],
-  ])('refuses %s', async (_name, email, message) => {
+  // The form must not tell a stranger which addresses are registered.
+  it('answers unknown and known addresses alike, and records only the known one', async () => {
     const before = requests().length;
-    const answer = await call(app, '/auth/resetpassword', { payload: { email } });
-    expect(answer.body).toMatchObject({ success: false, message });
+    const answers = [];
+    for (const email of ['siti.rahmawati@korakab.go.id', 'tidak.ada@korakab.go.id', 'tidak.ada', STAFF_NIP, 'budi@gmail.com']) {
+      const { status, contentType, body } = await call(app, '/auth/resetpassword', { payload: { email } });
+      answers.push({ status, contentType, body });
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(answers[0]!.body).toMatchObject({ success: true, message: RESET_ANSWER });
+    expect(requests().slice(before)).toEqual([{ pegawai_id: 2, email: 'siti.rahmawati@korakab.go.id' }]);
+  });
+
+  it('refuses an empty e-mail without recording anything', async () => {
+    const before = requests().length;
+    const answer = await call(app, '/auth/resetpassword', { payload: { email: '   ' } });
+    expect(answer.body).toMatchObject({ success: false, message: 'Masukkan email terlebih dahulu.' });
     expect(requests()).toHaveLength(before);
   });
 

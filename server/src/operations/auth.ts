@@ -5,6 +5,7 @@ import type { Employee } from '../sessions.js';
 import type { BaseContext, Operation, UserContext } from './types.js';
 import { textMember } from './types.js';
 import type { Db } from '../db.js';
+import { sendResetLink } from '../reset.js';
 import type { ThrottleSubject } from '../throttle.js';
 
 const LOGIN_FAILED = 'Login Gagal';
@@ -12,7 +13,8 @@ export const WRONG_CREDENTIALS = 'NIP/Email atau kata sandi salah.';
 export const TOO_MANY_ATTEMPTS = 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.';
 export const TOO_MANY_RESETS = 'Terlalu banyak permintaan reset password. Coba lagi dalam beberapa menit.';
 export const GOOGLE_NOT_CONFIGURED = 'Masuk dengan akun Google belum dikonfigurasi di server ini. Silahkan masuk dengan NIP/Email dan kata sandi.';
-export const EMAIL_UNKNOWN = 'Email tidak terdaftar. Pastikan email sudah diatur pada halaman profil, atau hubungi admin untuk mereset password.';
+export const RESET_ANSWER = 'Jika email tersebut terdaftar, tautan untuk mengatur password baru telah dikirim ke email tersebut dan berlaku 30 menit.';
+export const RESET_NOT_SENT = 'Email reset password gagal dikirim. Silahkan coba lagi beberapa saat lagi.';
 
 /** "+62 812-3456-7801", "62812..." and "0812..." name the same number; null when it is no phone number. */
 export function normalisePhone(text: string): string | null {
@@ -106,8 +108,9 @@ async function login({ payload, device, clientAddress, server, log }: BaseContex
 
 // Addresses are compared without surrounding white space and case: the phone sends the
 // field as typed, and a trailing space from the keyboard should not make a known
-// address unknown.
-function resetPassword({ payload, device, clientAddress, server, log }: BaseContext) {
+// address unknown. Known and unknown addresses get the same answer, so the form does not
+// tell strangers which addresses are registered; only a registered one gets a message.
+async function resetPassword({ payload, device, clientAddress, server, log }: BaseContext) {
   const failed = 'Reset Password Gagal';
   const typed = textMember(payload, 'email');
   if (!typed.trim()) return refuse(failed, 'Masukkan email terlebih dahulu.');
@@ -121,13 +124,26 @@ function resetPassword({ payload, device, clientAddress, server, log }: BaseCont
   server.throttle.count(subjects);
 
   const employee = address ? byEmail(server.db, address) : undefined;
-  if (!employee) return refuse(failed, EMAIL_UNKNOWN);
-
-  const request = server.db
-    .prepare('INSERT INTO reset_password (pegawai_id, email, device_id, created_at) VALUES (?, ?, ?, ?)')
-    .run(employee.id, typed, device.identifier, server.now());
-  log.info({ pegawai: employee.id, reset: Number(request.lastInsertRowid) }, 'password reset recorded; this server sends no e-mail');
-  return ok({}, 'Permintaan reset password telah dicatat.');
+  if (!employee) {
+    log.info('password reset asked for an address that is not registered; nothing sent');
+    return ok({}, RESET_ANSWER);
+  }
+  // The message goes to the registered address that matched, as stored.
+  const recipient = [employee.email, employee.email_alternatif].find((e) => e?.toLowerCase() === address) ?? address!;
+  try {
+    const delivery = await sendResetLink(
+      { db: server.db, mailer: server.mailer, now: server.now, origin: server.origin },
+      employee,
+      recipient,
+      typed,
+      device.identifier,
+    );
+    log.info({ pegawai: employee.id, ...(delivery.via === 'outbox' ? { outbox: delivery.file } : { smtp: delivery.messageId }) }, 'password reset link sent');
+  } catch (error) {
+    log.error({ pegawai: employee.id, err: error }, 'password reset message not sent');
+    return refuse(failed, RESET_NOT_SENT);
+  }
+  return ok({}, RESET_ANSWER);
 }
 
 function logout({ session, server, log }: UserContext) {

@@ -7,6 +7,7 @@ import type { AppSettingsSubset, Protocol } from '../config.js';
 import type { Db } from '../db.js';
 import type { Envelope } from '../envelope.js';
 import type { FileStore } from '../files.js';
+import type { Mailer } from '../mail.js';
 import type { Employee, Session, Sessions } from '../sessions.js';
 import type { Throttle } from '../throttle.js';
 
@@ -35,6 +36,10 @@ export interface ServerServices {
   now: () => number;
   /** Clients older than this are told to update ("require_update" on the dashboard). */
   minAppVersion: string;
+  /** Sends the password-reset messages (SMTP, or the outbox folder). */
+  mailer: Mailer;
+  /** "https://host[:port]" under which employees reach this server, for mailed links. */
+  origin: () => string;
 }
 
 export interface BaseContext {
