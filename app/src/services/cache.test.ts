@@ -73,6 +73,55 @@ describe('CacheService opening', () => {
   });
 });
 
+describe('CacheService when the database opens late', () => {
+  /** A factory whose open completes only when released. */
+  function gated(sql: SqlFactory) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const factory: SqlFactory = {
+      openDatabase: async (name, options) => {
+        await gate;
+        return sql.openDatabase(name, options);
+      },
+    };
+    return { factory, release };
+  }
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('answers the fallback while the open is overdue, then uses the late open for later reads and writes', async () => {
+    const sql = track(new TestingSqlite());
+    const { factory, release } = gated(sql);
+    const reports: string[] = [];
+    const cache = new CacheService(factory, (text) => reports.push(text), { openWaitMs: 30 });
+    await cache.init();
+    expect(await cache.getValue('dashboard', 'none')).toEqual({ value: 'none', date: null });
+    // Overdue: later calls do not wait again.
+    const started = Date.now();
+    expect((await cache.getValue('dashboard', 'none')).value).toBe('none');
+    expect(Date.now() - started).toBeLessThan(25);
+
+    release();
+    await later(5);
+    await cache.setValue('dashboard', { nama: 'A' });
+    expect((await cache.getValue('dashboard', null)).value).toEqual({ nama: 'A' });
+    expect(await cache.ready()).toBe(true);
+    expect(sql.opens).toBe(1);
+    expect(reports).toEqual([]);
+  });
+
+  it('empties the cache once the late open arrives when it was cleared meanwhile (a sign-out)', async () => {
+    const sql = track(new NodeSqlite());
+    await cacheOn(sql).cache.setValue('dashboard', { nama: 'previous employee' });
+    const { factory, release } = gated(sql);
+    const cache = new CacheService(factory, () => {}, { openWaitMs: 20 });
+    await cache.init();
+    await cache.clearAll();
+    release();
+    await later(5);
+    expect(await cache.getValue('dashboard', 'none')).toEqual({ value: 'none', date: null });
+  });
+});
+
 describe('CacheService when statements fail', () => {
   it.each([
     ['a read', /^SELECT/, (c: CacheService) => c.getValue('dashboard', 'fallback'), { value: 'fallback', date: null }],

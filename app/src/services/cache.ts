@@ -3,7 +3,12 @@
 // at once and offline.
 //
 // Opening happens in the background: `init()` starts it and returns at once, so the
-// first screen never waits for the database; every read and write awaits the open.
+// first screen never waits for the database; every read and write awaits the open, but
+// no longer than `openWaitMs` in all. An open still under way after that (a busy phone,
+// a locked browser pool) is not given up: calls meanwhile answer at once as if there were
+// no database, and the database is used from the moment it opens. A `clearAll` made
+// meanwhile (a sign-out) is carried out first when it opens, so nothing of the previous
+// employee is read back.
 // The cache is an aid, never a gate: no call here rejects. When the database cannot
 // be opened at all that is reported once, reads answer the caller's fallback and
 // writes are dropped, so the application keeps working from the server. A failing
@@ -32,13 +37,31 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How long calls wait in all for the database to open. */
+export const CACHE_OPEN_WAIT_MS = 8000;
+
+export interface CacheOptions {
+  openWaitMs?: number;
+}
+
 export class CacheService {
   private opening: Promise<SqlDatabase | null> | undefined;
+  /** The open database, once it has opened; null once opening failed. */
+  private opened: SqlDatabase | null | undefined;
+  /** The wait for the open has run out (the open itself goes on). */
+  private overdue = false;
+  private overdueWait: Promise<null> | undefined;
+  private overdueTimer: ReturnType<typeof setTimeout> | undefined;
+  private clearWhenOpen = false;
+  private readonly openWaitMs: number;
 
   constructor(
     private readonly sql: SqlFactory,
     private readonly report: CacheReporter = (text) => void Telegram.sendError(text),
-  ) {}
+    options: CacheOptions = {},
+  ) {
+    this.openWaitMs = options.openWaitMs ?? CACHE_OPEN_WAIT_MS;
+  }
 
   /** Starts opening the database and returns at once; see the header. */
   init(): Promise<CacheService> {
@@ -46,7 +69,7 @@ export class CacheService {
     return Promise.resolve(this);
   }
 
-  /** Resolves once the open has finished, either way; true when a database is available. */
+  /** Resolves once the open has finished or its wait ran out; true when a database is available. */
   async ready(): Promise<boolean> {
     return (await this.database()) !== null;
   }
@@ -102,10 +125,13 @@ export class CacheService {
     }
   }
 
-  /** Deletes every entry; does nothing without a database. */
+  /** Deletes every entry; without a database yet, as soon as it opens. */
   async clearAll(): Promise<void> {
     const db = await this.database();
-    if (!db) return;
+    if (!db) {
+      if (this.opened === undefined) this.clearWhenOpen = true;
+      return;
+    }
     try {
       await db.execute('DELETE FROM cache');
     } catch (error) {
@@ -113,13 +139,43 @@ export class CacheService {
     }
   }
 
+  /** The database, or null while there is none (not opened within the wait, or not at all). */
   private database(): Promise<SqlDatabase | null> {
-    this.opening ??= this.sql
-      .openDatabase(CACHE_DATABASE, { version: CACHE_VERSION, onCreate: [CACHE_TABLE_STATEMENT] })
-      .catch((error: unknown) => {
-        this.report(`cache database cannot be opened: ${errorText(error)}`);
-        return null;
-      });
-    return this.opening;
+    if (this.opened !== undefined) return Promise.resolve(this.opened);
+    this.opening ??= this.open();
+    if (this.overdue) return Promise.resolve(null);
+    this.overdueWait ??= new Promise<null>((resolve) => {
+      this.overdueTimer = setTimeout(() => {
+        if (this.opened === undefined) {
+          this.overdue = true;
+          console.debug(`cache: the database has not opened within ${this.openWaitMs} ms; it is used once it opens`);
+        }
+        resolve(null);
+      }, this.openWaitMs);
+    });
+    return Promise.race([this.opening, this.overdueWait]);
+  }
+
+  private async open(): Promise<SqlDatabase | null> {
+    let db: SqlDatabase;
+    try {
+      db = await this.sql.openDatabase(CACHE_DATABASE, { version: CACHE_VERSION, onCreate: [CACHE_TABLE_STATEMENT] });
+    } catch (error) {
+      this.report(`cache database cannot be opened: ${errorText(error)}`);
+      this.opened = null;
+      return null;
+    } finally {
+      clearTimeout(this.overdueTimer);
+    }
+    if (this.clearWhenOpen) {
+      this.clearWhenOpen = false;
+      try {
+        await db.execute('DELETE FROM cache');
+      } catch (error) {
+        this.report(`cache clear failed: ${errorText(error)}`);
+      }
+    }
+    this.opened = db;
+    return db;
   }
 }

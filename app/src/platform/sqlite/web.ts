@@ -1,12 +1,11 @@
 // Web implementation: the engine runs in a module Worker (its own chunk, as is the
 // wasm file), created on the first open so that nothing of SQLite is loaded before
 // it is needed. If the worker cannot start or answer, every pending and later call
-// fails with that error; callers decide how to degrade.
+// fails with that error; callers decide how to degrade. An open has no time limit of
+// its own: a slow one (a pool another tab holds, a busy phone) still delivers its
+// database, and the caller decides how long it waits meanwhile.
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import type { OpenOptions, SqlDatabase, SqlFactory, SqlRow, SqlValue } from './types';
-
-/** How long opening may take before it counts as failed (a locked pool can hang). */
-const OPEN_TIMEOUT_MS = 8000;
 
 type Pending = { resolve: (response: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -18,33 +17,17 @@ export class WebSqlite implements SqlFactory {
   private nextId = 1;
 
   async openDatabase(name: string, options: OpenOptions): Promise<SqlDatabase> {
-    const response = await this.call({ type: 'open', name, options }, OPEN_TIMEOUT_MS);
+    const response = await this.call({ type: 'open', name, options });
     if (response.handle === undefined) throw new Error('database worker gave no handle');
     return new WebDatabase(this, response.handle);
   }
 
-  call(request: Request, timeoutMs?: number): Promise<WorkerResponse & { ok: true }> {
+  call(request: Request): Promise<WorkerResponse & { ok: true }> {
     if (this.broken) return Promise.reject(this.broken);
     const worker = this.channel();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      if (timeoutMs !== undefined) {
-        timer = setTimeout(() => {
-          this.pending.delete(id);
-          reject(new Error(`database worker did not answer within ${timeoutMs} ms`));
-        }, timeoutMs);
-      }
-      this.pending.set(id, {
-        resolve: (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        reject: (error) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      });
+      this.pending.set(id, { resolve, reject });
       worker.postMessage({ ...request, id } as WorkerRequest);
     });
   }
