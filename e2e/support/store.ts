@@ -1,7 +1,8 @@
 // What the reference server kept during this run, read straight from its data folder
 // (MANTARI_E2E_DATA_DIR, named by playwright.config.ts): the database, opened read-only
-// with the server's own SQLite driver, and the stored pictures under files/.
-import { readFileSync } from 'node:fs';
+// with the server's own SQLite driver, the stored pictures under files/ and the mail
+// under outbox/. A test that changes an account works on an account of its own (addEmployee).
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,4 +47,33 @@ export function storedAbsen(nip: string, since: number): StoredAbsen[] {
 /** The bytes of a stored picture, by its path on the data host. */
 export function storedFile(relative: string): Buffer {
   return readFileSync(join(dataDir(), 'files', relative));
+}
+
+/** The messages the server wrote to its outbox (it has no SMTP server in these runs), oldest first. */
+export function outboxMessages(): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(join(dataDir(), 'outbox')).filter((n) => n.endsWith('.eml')).sort();
+  } catch {
+    return [];
+  }
+  return names.map((name) => readFileSync(join(dataDir(), 'outbox', name), 'utf8'));
+}
+
+/**
+ * Adds an employee like the staff member (same unit, rules and password) under a NIP and
+ * e-mail of its own, so that a test may change its password while others sign in as the staff member.
+ */
+export function addEmployee(values: { nip: string; nama: string; email: string; emailAlternatif?: string }): void {
+  const db = new Database(join(dataDir(), 'mantari.sqlite'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(
+      `INSERT INTO pegawai (nip, nama, email, email_alternatif, gender, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, first_access, foto, created_at)
+       SELECT @nip, @nama, @email, @alt, gender, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, 0, foto, created_at
+       FROM pegawai WHERE nip = '199001012020011001'`,
+    ).run({ nip: values.nip, nama: values.nama, email: values.email, alt: values.emailAlternatif ?? null });
+  } finally {
+    db.close();
+  }
 }

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { demo, openLogin, pageShown, resetScreen, toast } from '../support/login';
-import { pressBack, snap } from '../support/shell';
+import { pressBack, shell, snap } from '../support/shell';
+import { addEmployee, outboxMessages } from '../support/store';
 
 test('asks for a temporary password: the empty alert, the spinner, "Email Terkirim", back to login', async ({ page }) => {
   const login = await openLogin(page);
@@ -42,16 +43,72 @@ test('asks for a temporary password: the empty alert, the spinner, "Email Terkir
   await expect(login.masuk).toBeVisible();
 });
 
-test('a refused address keeps the form, and the spinner turns back into the arrow', async ({ page }) => {
+// The form does not tell strangers which addresses are registered.
+test('an unknown address is answered as a known one, and no message is written for it', async ({ page }) => {
   const login = await openLogin(page);
   await login.reset.click();
   const reset = resetScreen(page);
-  await reset.email.fill('tidak.ada');
+  await reset.email.fill('tidak.ada@gmail.com');
   await reset.send.click();
-  await expect(toast(page, 'Email tidak terdaftar.')).toBeVisible();
+  await expect(reset.sentTitle).toBeVisible();
+  expect(outboxMessages().filter((text) => text.includes('tidak.ada@gmail.com'))).toEqual([]);
+});
+
+test('a message the server could not send keeps the form, and the spinner turns back into the arrow', async ({ page }) => {
+  const login = await openLogin(page);
+  await login.reset.click();
+  const reset = resetScreen(page);
+  // The server's answer when its mail server does not take the message.
+  const notSent = 'Email reset password gagal dikirim. Silahkan coba lagi beberapa saat lagi.';
+  await page.route('**/auth/resetpassword', (route) =>
+    route.fulfill({ json: { success: false, custom: false, header: 'Reset Password Gagal', message: notSent, data: {} } }),
+  );
+  await reset.email.fill(demo.staffEmail);
+  await reset.send.click();
+  await expect(toast(page, notSent)).toBeVisible();
   await expect(reset.spinner).toHaveCount(0);
-  await expect(reset.email).toHaveValue('tidak.ada');
+  await expect(reset.email).toHaveValue(demo.staffEmail);
   await expect(reset.sentTitle).toHaveCount(0);
+});
+
+test('the mailed link sets a new password, with which the employee signs in', async ({ page }) => {
+  const nip = '199203032021031005';
+  addEmployee({ nip, nama: 'Budi Santoso', email: 'budi.santoso@korakab.go.id', emailAlternatif: 'budi.santoso.reset@gmail.com' });
+  const login = await openLogin(page);
+  await login.reset.click();
+  const reset = resetScreen(page);
+  // Typed with spaces around it: the field keeps them and the server still knows the address.
+  await reset.email.fill(' budi.santoso.reset@gmail.com ');
+  await expect(reset.email).toHaveValue(' budi.santoso.reset@gmail.com ');
+  await reset.send.click();
+  await expect(reset.sentTitle).toBeVisible();
+
+  const message = outboxMessages().find((text) => /^To: budi\.santoso\.reset@gmail\.com\r?$/m.test(text));
+  expect(message, 'the message to the alternative address').toBeDefined();
+  const link = /https:\/\/\S+\/reset-password\/[A-Za-z0-9_-]+/.exec(message!.replace(/=\r?\n/g, ''))![0];
+
+  await page.goto(link);
+  await expect(page.getByRole('heading', { name: 'Atur Password Baru' })).toBeVisible();
+  await expect(page.getByText('Budi Santoso')).toBeVisible();
+  await page.getByLabel('Password baru', { exact: true }).fill('Kora-baru#2027');
+  await page.getByLabel('Ulangi password baru').fill('Kora-baru#2026');
+  await page.getByRole('button', { name: 'SIMPAN PASSWORD' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Ulangi password baru dengan isi yang sama.');
+  await page.getByLabel('Password baru', { exact: true }).fill('Kora-baru#2027');
+  await page.getByLabel('Ulangi password baru').fill('Kora-baru#2027');
+  await snap(page, 'reset-link-form');
+  await page.getByRole('button', { name: 'SIMPAN PASSWORD' }).click();
+  await expect(page.getByRole('heading', { name: 'Password Berhasil Diubah' })).toBeVisible();
+  await snap(page, 'reset-link-done');
+
+  await page.goto(link);
+  await expect(page.getByRole('heading', { name: 'Tautan Tidak Berlaku' })).toBeVisible();
+
+  const again = await openLogin(page);
+  await again.identity.fill(nip);
+  await again.password.fill('Kora-baru#2027');
+  await again.masuk.click();
+  await expect(shell(page).tab('Beranda')).toBeVisible({ timeout: 20_000 });
 });
 
 test('the system back action closes the page', async ({ page }) => {
