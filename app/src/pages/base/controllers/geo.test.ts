@@ -8,7 +8,7 @@ import { createTestingPlatform } from '../../../platform/testing';
 import { AsnService } from '../../../services/asn';
 import { LatLng } from '../../../services/maputils/latlng';
 import { InitialGedung } from '../models';
-import { GeoController, HOLD_MS, HOLD_SUPERVISOR_MS, RESTART_DELAY_MS, type TrackingRules } from './geo';
+import { GeoController, HOLD_MS, HOLD_SUPERVISOR_MS, RESTART_DELAY_MS, UNAVAILABLE_GRACE_MS, type TrackingRules } from './geo';
 import { BaseController } from './base';
 import { InitialController } from './initial';
 
@@ -388,6 +388,36 @@ describe('GeoController stream errors', () => {
     const p = inside();
     await emit(h, p);
     expect(h.geo.currentPosition).toMatchObject(p);
+  });
+
+  it('a lasting "unavailable" (location services off) shows "GPS Belum diaktifkan" after the grace, once, and stops tracking', async () => {
+    const h = await tracking();
+    h.location.fail('unavailable');
+    await vi.advanceTimersByTimeAsync(UNAVAILABLE_GRACE_MS - 100);
+    // The browser repeats the error; the grace is counted from the first.
+    h.location.fail('unavailable');
+    expect(h.geo.gpsStatus.isAvailable).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.geo.gpsStatus).toMatchObject({ isAvailable: false, ...GPS_OFF });
+    expect(h.location.openStreams).toBe(0);
+    expect(h.geo.positionSubscription).toBeNull();
+  });
+
+  it('a position within the grace, even one at the same place, ends it; a stop cancels it', async () => {
+    const h = await tracking();
+    const p = inside();
+    await emit(h, p);
+    h.location.fail('unavailable');
+    await vi.advanceTimersByTimeAsync(1000);
+    await emit(h, p);
+    await vi.advanceTimersByTimeAsync(UNAVAILABLE_GRACE_MS * 2);
+    expect(h.geo.gpsStatus.isAvailable).toBe(true);
+    expect(h.location.openStreams).toBe(1);
+
+    h.location.fail('unavailable');
+    await h.geo.stopTracking();
+    await vi.advanceTimersByTimeAsync(UNAVAILABLE_GRACE_MS * 2);
+    expect(h.geo.gpsStatus.isAvailable).toBe(true);
   });
 
   it('the overlay button starts again and clears the overlay', async () => {

@@ -55,6 +55,11 @@ export const HOLD_SUPERVISOR_MS = 10 * 60 * 1000;
 /** An inside result can start the hold only after this many new positions. */
 export const HOLD_AFTER_UPDATES = 5;
 export const RESTART_DELAY_MS = 3000;
+/**
+ * How long a position may stay "unavailable" before location counts as off. Browsers
+ * report it briefly before a first fix; with location services off it never ends.
+ */
+export const UNAVAILABLE_GRACE_MS = 5000;
 
 /** What tracking reads of the dashboard: the supervisor flag and the permitted buildings. */
 export interface TrackingRules {
@@ -129,6 +134,8 @@ export class GeoController extends Controller {
 
   /** The last position the stream gave, tested again when the buildings change. */
   private lastPosition: Position | null = null;
+  /** Runs from an "unavailable" error until the next position; at its end location counts as off. */
+  private unavailableTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: Partial<GeoDeps> = {}) {
     super();
@@ -220,6 +227,7 @@ export class GeoController extends Controller {
     this.generation += 1;
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
+    this.endUnavailableGrace();
     if (this.holdTimer !== null) clearTimeout(this.holdTimer);
     this.holdTimer = null;
   }
@@ -234,17 +242,32 @@ export class GeoController extends Controller {
   }
 
   private onStreamError(error: LocationError): void {
-    // "No fix for the moment" is not the end of the stream: the next position follows.
+    // "No fix for the moment" is not the end of the stream while a position follows soon.
     if (error.isTransient) {
       console.debug('position unavailable for now', error.message);
+      this.unavailableTimer ??= setTimeout(() => {
+        this.unavailableTimer = null;
+        this.streamEnded();
+      }, UNAVAILABLE_GRACE_MS);
       return;
     }
+    this.streamEnded();
+  }
+
+  private streamEnded(): void {
     this.gpsStatus = GeoStatus.streamError;
     this.update();
     void this.stopTracking();
   }
 
+  private endUnavailableGrace(): void {
+    if (this.unavailableTimer !== null) clearTimeout(this.unavailableTimer);
+    this.unavailableTimer = null;
+  }
+
   private onPosition(position: Position): void {
+    // Any fix, even at the same place, shows that location works.
+    this.endUnavailableGrace();
     const current = this.currentPosition;
     if (position.latitude === current.latitude && position.longitude === current.longitude) return;
     this.updateCount += 1;
