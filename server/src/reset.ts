@@ -132,7 +132,7 @@ export function passwordProblem(password: string, confirmation: string): string 
   return null;
 }
 
-const STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:#0d47a1;color:#fff}
+const STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:#027ddc;color:#fff}
 main{max-width:360px;margin:0 auto;padding:48px 24px}
 h1{font-size:1.4rem;margin:0 0 16px}
 p{line-height:1.45}
