@@ -47,3 +47,31 @@ export abstract class Controller {
     this.disposers.push(dispose);
   }
 }
+
+/**
+ * One value that views can follow on its own, so that a change of it (the dashboard clock,
+ * every second) redraws only the views that show it, not everything built on its controller.
+ */
+export class Observable<T> {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set(value: T): void {
+    this.current = value;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  getVersion = (): number => this.version;
+
+  subscribe = (listener: () => void): Disposer => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}

@@ -312,6 +312,17 @@ describe('InitialController clock and splash', () => {
     expect(Utils.longDateTime(initial.serverClock)).toBe('Senin, 02 Maret 2026 08:00:03 WIB');
   });
 
+  it('a tick announces only the clock: the rest of the dashboard is not drawn again', async () => {
+    await startServices();
+    const initial = makeController();
+    let controllerUpdates = 0;
+    let clockUpdates = 0;
+    initial.subscribe(() => controllerUpdates++);
+    initial.clock.subscribe(() => clockUpdates++);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([controllerUpdates, clockUpdates]).toEqual([0, 5]);
+  });
+
   it('continues from "server_datetime", written as the server wrote it, or from the phone time without it', async () => {
     await startServices();
     const initial = makeController();

@@ -10,7 +10,7 @@
 //   the next start;
 // - `isReloading` and `lastLoadOk` change only in `reloadDashboard`.
 import { TZDate } from '@date-fns/tz';
-import { Controller } from '../../../core/controller';
+import { Controller, Observable } from '../../../core/controller';
 import { find, registry } from '../../../core/registry';
 import { settings } from '../../../constants/settings';
 import { Api } from '../../../services/api';
@@ -118,8 +118,16 @@ export async function postLogout(): Promise<boolean> {
 
 export class InitialController extends Controller {
   initialModel: InitialModel = InitialModel.empty;
-  /** The time the dashboard shows. */
-  serverClock: TZDate = nowLocal();
+  /** The time the dashboard shows; it announces on its own, so a tick redraws only the clock. */
+  readonly clock = new Observable<TZDate>(nowLocal());
+
+  get serverClock(): TZDate {
+    return this.clock.value;
+  }
+
+  set serverClock(time: TZDate) {
+    this.clock.set(time);
+  }
   /** The parsed "latest_absen" section. */
   lastestAbsen: InitialLastestAbsen | null = null;
   /** The parsed "rekapitulasi" section. */
@@ -164,7 +172,6 @@ export class InitialController extends Controller {
   override onInit(): void {
     this.clockTimer = setInterval(() => {
       this.serverClock = new TZDate(this.serverClock.getTime() + CLOCK_TICK_MS, this.serverClock.timeZone);
-      this.update();
     }, CLOCK_TICK_MS);
     DashboardAssets.loadMapStyle().then(
       (style) => {

@@ -5,10 +5,10 @@ import { InitialController } from '../../base/controllers/initial';
 
 /** The running date and time, upper-cased. */
 export function DashboardTanggal() {
-  const { serverClock } = useListen(find(InitialController));
+  const clock = useListen(find(InitialController).clock);
   return (
     <div className="mantari-dashboard-tanggal" role="timer">
-      {Utils.longDateTime(serverClock).toUpperCase()}
+      {Utils.longDateTime(clock.value).toUpperCase()}
     </div>
   );
 }
