@@ -4,10 +4,31 @@
 
 export type Disposer = () => void;
 
-export abstract class Controller {
+/** Listeners and a version that changes at every announcement, for `useSyncExternalStore`. */
+class Announcer {
   private readonly listeners = new Set<() => void>();
-  private readonly disposers: Disposer[] = [];
   private version = 0;
+
+  protected announce(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  protected forgetListeners(): void {
+    this.listeners.clear();
+  }
+
+  /** For `useSyncExternalStore`: changes at every announcement. */
+  getVersion = (): number => this.version;
+
+  subscribe = (listener: () => void): Disposer => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export abstract class Controller extends Announcer {
+  private readonly disposers: Disposer[] = [];
   private _closed = false;
 
   onInit(): void {}
@@ -21,7 +42,7 @@ export abstract class Controller {
         console.debug('controller disposer failed', error);
       }
     }
-    this.listeners.clear();
+    this.forgetListeners();
   }
 
   get isClosed(): boolean {
@@ -30,17 +51,8 @@ export abstract class Controller {
 
   /** Announces a change: every view built on this controller re-renders. */
   update(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.announce();
   }
-
-  /** For `useSyncExternalStore`: changes whenever `update` runs. */
-  getVersion = (): number => this.version;
-
-  subscribe = (listener: () => void): Disposer => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Keeps a disposer to run when the controller closes (timers, subscriptions). */
   protected own(dispose: Disposer): void {
@@ -52,11 +64,10 @@ export abstract class Controller {
  * One value that views can follow on its own, so that a change of it (the dashboard clock,
  * every second) redraws only the views that show it, not everything built on its controller.
  */
-export class Observable<T> {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  constructor(private current: T) {}
+export class Observable<T> extends Announcer {
+  constructor(private current: T) {
+    super();
+  }
 
   get value(): T {
     return this.current;
@@ -64,14 +75,6 @@ export class Observable<T> {
 
   set(value: T): void {
     this.current = value;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.announce();
   }
-
-  getVersion = (): number => this.version;
-
-  subscribe = (listener: () => void): Disposer => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }

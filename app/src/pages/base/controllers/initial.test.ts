@@ -119,6 +119,18 @@ async function loaded(initial: InitialController): Promise<void> {
   await run;
 }
 
+/** Signed in, loaded once, the map centred; the moves so far forgotten. */
+async function loadedOnMap() {
+  await startServices();
+  const initial = makeController();
+  const { map, moves } = makeMap();
+  initial.setDashboardMapController(map);
+  await loaded(initial);
+  await vi.advanceTimersByTimeAsync(1500);
+  moves.length = 0;
+  return { initial, moves };
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date('2026-03-02T01:00:00Z')); // 08:00 in Jakarta
@@ -412,13 +424,7 @@ describe('InitialController updates and map', () => {
   });
 
   it('an update with "latest_absen" replaces the place and moves the map there; null empties it', async () => {
-    await startServices();
-    const initial = makeController();
-    const { map, moves } = makeMap();
-    initial.setDashboardMapController(map);
-    await loaded(initial);
-    await vi.advanceTimersByTimeAsync(1500);
-    moves.length = 0;
+    const { initial, moves } = await loadedOnMap();
 
     initial.updateMasukPulang({ pulang: '2026-03-02T16:05:00Z', latest_absen: { lokasi: 'Kantor', latitude: -6.9, longitude: 190.0 } });
     await until(() => moves.length === 1, 'the move');
@@ -436,13 +442,7 @@ describe('InitialController updates and map', () => {
     ['a reminder of the wrong type', [42]],
     ['a list that is not a list', 'besok'],
   ])('an update whose reminders are malformed (%s) still applies its own keys', async (_label, notification) => {
-    await startServices();
-    const initial = makeController();
-    const { map, moves } = makeMap();
-    initial.setDashboardMapController(map);
-    await loaded(initial);
-    await vi.advanceTimersByTimeAsync(1500);
-    moves.length = 0;
+    const { initial, moves } = await loadedOnMap();
 
     const applied = initial.updateMasukPulang({
       masuk: '2026-03-02T07:45:00Z',
