@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
-import { MAX_REMINDERS, NO_DATE, rekapitulasi, reminders, versionBelow } from '../src/operations/dashboard.js';
+import { NO_DATE, rekapitulasi, reminders, versionBelow } from '../src/operations/dashboard.js';
 import { decodePng } from '../src/thumbnails.js';
 import { call, loginPayload, makeServer, removeTempDirs, STAFF_NIP, SUPERVISOR_NIP, type CallOptions } from './helpers.js';
 
@@ -166,7 +166,7 @@ describe('reminders', () => {
 
   it('lists only times ahead, at most the twenty the phone manages', () => {
     const list = reminders(db(), staff, at('2026-01-14T07:20:00'), { masuk: false, pulang: false });
-    expect(list.length).toBeLessThanOrEqual(MAX_REMINDERS);
+    expect(list.length).toBeLessThanOrEqual(20);
     expect(list[0]).toMatchObject({ title: 'Jangan lupa presensi masuk', datetime: '2026-01-14 07:30:00' });
     for (const r of list) {
       expect(r.datetime).toHaveLength(19);
@@ -212,6 +212,21 @@ describe('reminders', () => {
 });
 
 describe('recap', () => {
+  it('cuts a longer list at twenty, keeping the earliest', async () => {
+    const fresh = await makeServer({ now: () => NOW });
+    try {
+      const db = servicesOf(fresh).db;
+      // Seven working days of four reminders each: 28 times ahead of Monday 00:00.
+      db.prepare("INSERT INTO jam_reguler (hari, jam_masuk, jam_pulang, batas_pulang) VALUES (6, '07:30', '16:00', '18:00'), (7, '07:30', '16:00', '18:00')").run();
+      const list = reminders(db, 1, at('2026-01-12T00:00:00'), { masuk: false, pulang: false });
+      expect(list).toHaveLength(20);
+      expect(list[0]!.datetime).toBe('2026-01-12 07:15:00');
+      expect(list[19]!.datetime).toBe('2026-01-16 17:45:00');
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('counts presence, absence, late arrival and early departure of the month up to today', async () => {
     const fresh = await makeServer({ now: () => NOW });
     try {

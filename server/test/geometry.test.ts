@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildingFromRow, distanceBetween, distanceToSegment, NO_EDGE_DISTANCE_M, pointInPolygonGedung, testPolygon, type Building, type LatLng } from '../src/geometry.js';
+import { buildingFromRow, distanceBetween, distanceToSegment, pointInPolygonGedung, testPolygon, type Building, type LatLng } from '../src/geometry.js';
 
 const at = (latitude: number, longitude: number): LatLng => ({ latitude, longitude });
 // 0.001° of longitude, seen from the equator, in metres on the 6371009 m sphere.
@@ -62,7 +62,7 @@ describe('geofence', () => {
   });
 
   it('handles outlines without edges: a single vertex is far away, an empty one is skipped, no buildings is distance 0', () => {
-    expect(testPolygon(at(0, 0.0005), [at(0, 0)])).toEqual({ isInside: false, distance: NO_EDGE_DISTANCE_M });
+    expect(testPolygon(at(0, 0.0005), [at(0, 0)])).toEqual({ isInside: false, distance: 1000000000 });
     expect(pointInPolygonGedung(at(0.002, 0.0005), [building(1, []), building(2, square)]).distance).toBe(111.2);
     expect(pointInPolygonGedung(at(0, 0), [])).toEqual({ isInside: false, gedung: null, distance: 0 });
   });
