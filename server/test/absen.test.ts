@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
-import { isEmptyAlasan, MAX_PICTURE_BYTES, MAX_TEXT_LENGTH } from '../src/operations/absen.js';
+import { isEmptyAlasan, MAX_TEXT_LENGTH } from '../src/operations/absen.js';
 import { isEmptyAlasan as phoneRule, MAX_ALASAN_LENGTH } from '../../app/src/pages/absen/models/alasan.ts';
 import { latestAbsen, NO_DATE } from '../src/operations/dashboard.js';
 import { appSettings, frame, loginPayload, makeServer, multipart, protocol, removeTempDirs, STAFF_NIP, type Answer, type CallOptions } from './helpers.js';
@@ -213,7 +213,7 @@ describe('the reason, judged as the phone judges it', () => {
     if (!refusedAsMissing) expect(answer.body.success).toBe(true);
   });
 
-  it('the phone stops the reason at the length the server keeps', () => expect(MAX_ALASAN_LENGTH).toBe(MAX_TEXT_LENGTH));
+  it('the phone stops the reason at the length the server keeps', () => expect([MAX_ALASAN_LENGTH, MAX_TEXT_LENGTH]).toEqual([500, 500]));
 });
 
 describe('a resent submission', () => {
@@ -283,10 +283,10 @@ describe('malformed submissions', () => {
       success: false,
       custom: false,
       header: 'Alasan Terlalu Panjang',
-      message: `Alasan paling banyak ${MAX_TEXT_LENGTH} karakter, silahkan persingkat lalu ulangi.`,
+      message: 'Alasan paling banyak 500 karakter, silahkan persingkat lalu ulangi.',
     });
     expect(todays()).toEqual([]);
-    expect((await submit({ positionLatitude: OUTSIDE.lat, alasan: 'x'.repeat(MAX_TEXT_LENGTH - 20) + ' Rapat koordinasi' })).body.success).toBe(true);
+    expect((await submit({ positionLatitude: OUTSIDE.lat, alasan: 'x'.repeat(480) + ' Rapat koordinasi' })).body.success).toBe(true);
   });
 
   it('keeps a long address shortened rather than refusing the record', async () => {
@@ -294,7 +294,7 @@ describe('malformed submissions', () => {
     const answer = await submit({ address });
     expect(answer.body.success).toBe(true);
     const [row] = todays();
-    expect(Array.from(row!.lokasi).length).toBeLessThanOrEqual(MAX_TEXT_LENGTH);
+    expect(Array.from(row!.lokasi)).toHaveLength(500);
     expect(address.startsWith(row!.lokasi.replace(/…$/, ''))).toBe(true);
     expect(row!.lokasi.endsWith('…')).toBe(true);
   });
@@ -305,13 +305,18 @@ describe('malformed submissions', () => {
     ['a PNG snapshot', [snapshot(PNG)], 'Snapshot Tidak Valid'],
     ['an empty snapshot', [snapshot(new Uint8Array())], 'Snapshot Tidak Valid'],
     ['a PNG photo', [snapshot(), lampiran(PNG)], 'Lampiran Tidak Valid'],
-    ['a snapshot over 4 MB', [snapshot(Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES)]))], 'Berkas Terlalu Besar'],
+    ['a snapshot over 4 MB', [snapshot(Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024)]))], 'Berkas Terlalu Besar'],
     ['two snapshots', [snapshot(), snapshot()], 'Data Tidak Valid'],
     ['a part of another name', [snapshot(), { fieldName: 'foto', filename: 'foto.jpg', bytes: JPEG }], 'Data Tidak Valid'],
   ])('refuses %s', async (_name, files, header) => {
     const answer = await submit({}, files);
     expect(answer.body).toMatchObject({ success: false, custom: false, header });
     expect(todays()).toEqual([]);
+  });
+
+  it('accepts a snapshot of exactly 4 MB', async () => {
+    const fourMb = Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024 - JPEG.length)]);
+    expect((await submit({}, [snapshot(fourMb)])).body.success).toBe(true);
   });
 
   it('accepts a position time of null and a platform other than the phones', async () => {
