@@ -5,7 +5,6 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
 import { RESET_ANSWER, RESET_NOT_SENT, WRONG_CREDENTIALS } from '../src/operations/auth.js';
-import { RESET_LINK_MS } from '../src/reset.js';
 import { call, loginPayload, makeServer, removeTempDirs, signIn, STAFF_NIP } from './helpers.js';
 
 const STAFF_EMAIL = 'andi.pratama@korakab.go.id';
@@ -117,7 +116,7 @@ describe('a reset message in the outbox', () => {
 
   it('stops working after 30 minutes, and an unknown or malformed token opens nothing', async () => {
     const link = await askReset();
-    clock += RESET_LINK_MS + 1000;
+    clock += 30 * 60 * 1000 + 1000;
     expect((await open(link)).statusCode).toBe(410);
     for (const path of ['/reset-password/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', "/reset-password/'%20OR%201=1--"]) {
       const answer = await app.inject({ method: 'GET', url: path });
