@@ -63,13 +63,14 @@ export function outboxMessages(): string[] {
 /**
  * Adds an employee like the staff member (same unit, rules and password) under a NIP and
  * e-mail of its own, so that a test may change its password while others sign in as the staff member.
+ * Adding it again (a retried test) leaves the first one.
  */
 export function addEmployee(values: { nip: string; nama: string; email: string; emailAlternatif?: string }): void {
   const db = new Database(join(dataDir(), 'mantari.sqlite'), { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
     db.prepare(
-      `INSERT INTO pegawai (nip, nama, email, email_alternatif, gender, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, first_access, foto, created_at)
+      `INSERT OR IGNORE INTO pegawai (nip, nama, email, email_alternatif, gender, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, first_access, foto, created_at)
        SELECT @nip, @nama, @email, @alt, gender, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, 0, foto, created_at
        FROM pegawai WHERE nip = '199001012020011001'`,
     ).run({ nip: values.nip, nama: values.nama, email: values.email, alt: values.emailAlternatif ?? null });

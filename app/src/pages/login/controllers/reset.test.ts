@@ -55,7 +55,7 @@ describe('ResetController.resetPassword', () => {
   });
 
   it.each([
-    ['a refusal', () => ({ success: false, message: 'Email tidak terdaftar.' }), 'Email tidak terdaftar.'],
+    ['a refusal', () => ({ success: false, message: 'Terlalu banyak permintaan reset password.' }), 'Terlalu banyak permintaan reset password.'],
     ['no connection', () => new TypeError('fetch failed'), OFFLINE_MESSAGE],
   ])('on %s: alerts the message, stops sending and can be sent again', async (_label, reply, message) => {
     server.reply = reply;
