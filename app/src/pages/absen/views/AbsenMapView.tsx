@@ -113,7 +113,8 @@ export default function AbsenMapView({ latitude, longitude, zoom, gedung, styleT
         dragRotate: false,
         keyboard: false,
         touchPitch: true,
-        attributionControl: false,
+        // The tile source's credit, folded into a small button; nothing without tiles.
+        attributionControl: { compact: true },
         canvasContextAttributes: { preserveDrawingBuffer: true },
         fadeDuration: 0,
       });

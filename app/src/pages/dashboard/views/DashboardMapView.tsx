@@ -31,7 +31,8 @@ export default function DashboardMapView({ latitude, longitude, onController }: 
         pitch: 0,
         bearing: 0,
         interactive: false,
-        attributionControl: false,
+        // The tile source's credit, folded into a small button; nothing without tiles.
+        attributionControl: { compact: true },
         // Keeps the drawn image readable for snapshots.
         canvasContextAttributes: { preserveDrawingBuffer: true },
         fadeDuration: 0,
