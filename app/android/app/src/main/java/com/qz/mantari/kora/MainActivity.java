@@ -6,11 +6,12 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
 
     @Override
-    public void onCreate(Bundle savedInstanceState) {
+    protected void onCreate(Bundle savedInstanceState) {
         // The application's own plugins are registered before the bridge starts.
         registerPlugin(RootCheckPlugin.class);
         super.onCreate(savedInstanceState);
         // The layout is drawn for one text size: the system font size must not scale it.
-        getBridge().getWebView().getSettings().setTextZoom(100);
+        // (No bridge when the device has no WebView: Capacitor then shows its own notice.)
+        if (getBridge() != null) getBridge().getWebView().getSettings().setTextZoom(100);
     }
 }
