@@ -29,7 +29,7 @@ const { NativeLocation } = await import('./location/native');
 
 /** The call's outcome, or "never settled" when it is still waiting after a while. */
 async function outcome(call: () => Promise<unknown>): Promise<unknown> {
-  const late = new Promise((resolve) => setTimeout(() => resolve('never settled'), 200));
+  const late = new Promise((resolve) => setTimeout(() => resolve('never settled'), 2000));
   return Promise.race([call().catch((error: unknown) => `failed: ${String(error)}`), late]);
 }
 

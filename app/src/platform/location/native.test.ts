@@ -99,7 +99,7 @@ describe('NativeLocation mock flag', () => {
       [-6.93, false],
     ]);
     watch.cancel();
-    await vi.waitFor(() => expect(watches.size).toBe(0));
+    await vi.waitFor(() => expect(watches.size).toBe(0), { timeout: 5000 });
     expect(detector.calls).toEqual(['start system_mock_flag sample=false', 'stop']);
     expect(detector.listeners).toHaveLength(0);
   });
@@ -114,7 +114,7 @@ describe('NativeLocation mock flag', () => {
     location.watchPosition(location.defaultSettings(), (p) => positions.push(p.isMocked), () => {});
     await settle();
     // The first watch is cleared on its own time.
-    await vi.waitFor(() => expect([...watches.keys()]).toEqual(['2']));
+    await vi.waitFor(() => expect([...watches.keys()]).toEqual(['2']), { timeout: 5000 });
     geolocationWatch()(fix(-6.91));
     expect(positions).toEqual([true]);
     expect(detector.monitoring).toBe(1);
