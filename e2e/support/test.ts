@@ -168,10 +168,18 @@ export class PolicyWatch {
 
   /** Takes in what is still on its way, then throws when anything was refused. */
   async check(browser: Browser): Promise<void> {
+    // Reports from the pages come in as messages: those on their way are let in.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await this.serviceWorkerIssues(browser).catch(() => {});
     for (const cdp of this.sessions.splice(0)) await cdp.detach().catch(() => {});
     if (this.violations.length === 0) return;
-    const lines = this.violations.map((v, i) => `  ${i + 1}. ${v.what}${v.blocked ? ` refused ${v.blocked}` : ''} in ${v.where}${v.source ? ` (${v.source})` : ''}`);
+    // The page's own policy and the server's header each report a refusal: one line for both.
+    const counted = new Map<string, number>();
+    for (const v of this.violations) {
+      const line = `${v.what}${v.blocked ? ` refused ${v.blocked}` : ''} in ${v.where}${v.source ? ` (${v.source})` : ''}`;
+      counted.set(line, (counted.get(line) ?? 0) + 1);
+    }
+    const lines = [...counted].map(([line, count], i) => `  ${i + 1}. ${line}${count > 1 ? ` (${count} times)` : ''}`);
     throw new Error(
       [
         `The content security policy refused something ${this.violations.length} time(s) during this test:`,
