@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { demo, loginScreen, openLogin } from '../support/login';
-import { shell, snap, untilMainPage } from '../support/shell';
+import { settled, shell, snap, untilMainPage } from '../support/shell';
 import { expect, test } from '../support/test';
 
 // A desktop browser window: the application is a phone-wide column in its middle.
@@ -69,9 +69,11 @@ test.describe('on a wide screen', () => {
     const list = page.locator('ion-popover.mantari-hostselect-popover .popover-content');
     await expect(list).toBeVisible();
     const field = await box(login.hostSelect);
-    const opened = await box(list);
+    // Measured once its opening animation has run out.
+    const opened = await settled(() => box(list));
     expectInColumn(opened, 'the host list');
     expect(Math.abs(opened.x - field.x), 'the host list starts under its field').toBeLessThan(24);
+    await snap(page, 'wide-login-hosts');
     await page.keyboard.press('Escape');
     await expect(list).toBeHidden();
 
