@@ -116,6 +116,8 @@ export function withPolicy(html: string, settings: PolicySettings): string {
     `<meta http-equiv="Content-Security-Policy" content="${policy}" />` +
     // Phones have no response headers to carry it: the page asks for it itself.
     `<meta name="referrer" content="no-referrer" />`;
+  // Right after the character set: before anything the page loads, but after the opening of
+  // <head>, where an older Android WebView's shell puts its bridge script (which must run).
   const charset = /<meta\s+charset=[^>]*>/i.exec(html);
   if (charset) return html.slice(0, charset.index + charset[0].length) + tags + html.slice(charset.index + charset[0].length);
   const head = /<head[^>]*>/i.exec(html);

@@ -57,6 +57,7 @@ test.describe('on a wide screen', () => {
     const login = loginScreen(page);
     await expect(login.masuk).toBeVisible();
     expectColumn(await box(page.locator('body')), 'the body');
+    expectColumn(await box(page.locator('ion-app')), "the application's root");
     expectColumn(await box(app.auth), 'the sign-in layer');
     expectInColumn(await box(login.identity), 'the identity field');
     // Left and right of the column the window shows the background only.
