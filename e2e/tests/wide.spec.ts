@@ -47,7 +47,15 @@ function drawnAt(page: Page, x: number, y: number): Promise<string> {
 }
 
 test.describe('on a wide screen', () => {
-  test('the splash, the login and its host list stay in a centred phone-wide column', async ({ page }) => {
+  test('the splash, the login and its host list stay in a centred phone-wide column', async ({ page, context }) => {
+    // The page's own copy of the splash, drawn before any script or stylesheet arrives.
+    const bare = await context.newPage();
+    await bare.route(/\.(?:js|css)(?:\?|$)/, (route) => route.abort());
+    await bare.goto('/');
+    expectColumn(await box(bare.locator('#mantari-start-splash')), 'the first splash');
+    await snap(bare, 'wide-start-splash');
+    await bare.close();
+
     const app = shell(page);
     await page.goto('/');
     await expect(app.splash).toBeVisible();
