@@ -35,7 +35,13 @@ function fromIssue(where: string, details: IssueDetails): PolicyViolation {
   return {
     where,
     what: details.violatedDirective ?? 'unknown directive',
-    blocked: details.blockedURL ?? (details.contentSecurityPolicyViolationType ?? '').replace(/^k|Violation$/g, '').toLowerCase(),
+    // "kWasmEvalViolation" → "wasm-eval"
+    blocked:
+      details.blockedURL ??
+      (details.contentSecurityPolicyViolationType ?? '')
+        .replace(/^k|Violation$/g, '')
+        .replace(/(?<=[a-z])(?=[A-Z])/g, '-')
+        .toLowerCase(),
     source: location?.url ? `${location.url}:${(location.lineNumber ?? 0) + 1}` : '',
   };
 }

@@ -79,12 +79,12 @@ test.describe('security policy', () => {
         }, ELSEWHERE);
         expect(refused).toEqual({ inline: 'refused', fetched: 'refused' });
 
-        // A worker script of the app's origin, under the app's policy, asks another host.
+        // A worker script of the app's origin, under the app's policy, tries eval and asks another host.
         await context.route('**/__policy_probe.js', (route) =>
           route.fulfill({
             contentType: 'text/javascript',
             headers: { 'content-security-policy': policy },
-            body: `fetch(${JSON.stringify(ELSEWHERE)}).then(() => postMessage('fetched'), () => postMessage('refused'));`,
+            body: `try { eval('1'); } catch {} fetch(${JSON.stringify(ELSEWHERE)}).then(() => postMessage('fetched'), () => postMessage('refused'));`,
           }),
         );
         expect(
@@ -107,6 +107,7 @@ test.describe('security policy', () => {
             expect.objectContaining({ what: 'script-src-elem', blocked: 'inline' }),
             expect.objectContaining({ what: 'connect-src', blocked: `${ELSEWHERE}/`, where: expect.stringMatching(/\/$/) }),
             expect.objectContaining({ what: 'connect-src', blocked: `${ELSEWHERE}/`, where: expect.stringMatching(/__policy_probe\.js$/) }),
+            expect.objectContaining({ what: 'script-src', blocked: 'eval', where: expect.stringMatching(/__policy_probe\.js$/) }),
           ]),
         );
         await expect(watch.check(browser)).rejects.toThrow(/The content security policy refused something \d+ time\(s\)[\s\S]*connect-src refused https:\/\/elsewhere\.example\//);
