@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { restartSignedIn, snap, untilMainPage } from '../support/shell';
 
 const OFFICE = { latitude: -6.9175, longitude: 107.6191 };
