@@ -1,19 +1,17 @@
 import { IonIcon } from '@ionic/react';
-import {
-  alarmOutline,
-  banOutline,
-  bookmarkOutline,
-  briefcaseOutline,
-  calendarOutline,
-  chatbubblesOutline,
-  close,
-  flagOutline,
-  informationCircleOutline,
-  menu,
-  notificationsOutline,
-  openOutline,
-  swapHorizontalOutline,
-} from 'ionicons/icons';
+import alarmOutline from 'virtual:mantari/icon/alarmOutline';
+import banOutline from 'virtual:mantari/icon/banOutline';
+import bookmarkOutline from 'virtual:mantari/icon/bookmarkOutline';
+import briefcaseOutline from 'virtual:mantari/icon/briefcaseOutline';
+import calendarOutline from 'virtual:mantari/icon/calendarOutline';
+import chatbubblesOutline from 'virtual:mantari/icon/chatbubblesOutline';
+import close from 'virtual:mantari/icon/close';
+import flagOutline from 'virtual:mantari/icon/flagOutline';
+import informationCircleOutline from 'virtual:mantari/icon/informationCircleOutline';
+import menu from 'virtual:mantari/icon/menu';
+import notificationsOutline from 'virtual:mantari/icon/notificationsOutline';
+import openOutline from 'virtual:mantari/icon/openOutline';
+import swapHorizontalOutline from 'virtual:mantari/icon/swapHorizontalOutline';
 import { recordError } from '../../../core/errors';
 import { nav } from '../../../core/nav';
 import { openLazy } from '../open';

@@ -1,4 +1,5 @@
-import { IonCheckbox, IonContent, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import checkmark from 'virtual:mantari/icon/checkmark';
 import { useController, useListen } from '../../../core/hooks';
 import { Utils } from '../../../services/utils';
 import { DetailAppBar } from '../../../widgets/detailappbar';
@@ -12,7 +13,9 @@ export const LOAD_FAILED_TEXT = 'Gagal memuat pengaturan, silahkan muat ulang.';
 function checkbox(title: string, description: string, value: boolean, action: () => void) {
   return (
     <div key={title} className="mantari-notif-row" role="checkbox" aria-checked={value} aria-label={title} onClick={action}>
-      <IonCheckbox checked={value} aria-hidden="true" className="mantari-notif-check" onClick={(e) => e.preventDefault()} />
+      <span className={value ? 'mantari-notif-check mantari-notif-checked' : 'mantari-notif-check'} aria-hidden="true">
+        {value ? <IonIcon icon={checkmark} /> : null}
+      </span>
       <div className="mantari-notif-texts">
         <strong>{title}</strong>
         <span>{description}</span>

@@ -1,5 +1,7 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
-import { arrowBack, logOutOutline, pencil } from 'ionicons/icons';
+import arrowBack from 'virtual:mantari/icon/arrowBack';
+import logOutOutline from 'virtual:mantari/icon/logOutOutline';
+import pencil from 'virtual:mantari/icon/pencil';
 import { useState } from 'react';
 import { settings } from '../../../constants/settings';
 import { recordError } from '../../../core/errors';

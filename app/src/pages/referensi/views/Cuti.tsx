@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline } from 'ionicons/icons';
+import calendarOutline from 'virtual:mantari/icon/calendarOutline';
 import { Utils } from '../../../services/utils';
 import { DiffType } from '../../cached/models/diff_type';
 import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';

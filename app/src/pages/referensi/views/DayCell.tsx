@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { chevronDown, chevronUp } from 'ionicons/icons';
+import chevronDown from 'virtual:mantari/icon/chevronDown';
+import chevronUp from 'virtual:mantari/icon/chevronUp';
 import { Utils } from '../../../services/utils';
 import './referensi.css';
 

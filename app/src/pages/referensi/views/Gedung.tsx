@@ -1,5 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { location } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import location from 'virtual:mantari/icon/location';
 import { MapsLauncher } from '../../../services/maplauncher';
 import { DiffType } from '../../cached/models/diff_type';
 import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';
@@ -12,7 +12,7 @@ function GedungRow({ gedung }: { gedung: GedungModel }) {
   return (
     <button
       type="button"
-      className="mantari-ref-row ion-activatable mantari-ref-tappable"
+      className="mantari-ref-row mantari-ref-tappable"
       onClick={() => void MapsLauncher.launchCoordinates(gedung.latitude, gedung.longitude)}
     >
       <span className="mantari-ref-texts">
@@ -20,7 +20,6 @@ function GedungRow({ gedung }: { gedung: GedungModel }) {
         <span className="mantari-ref-line">{coordinateText(gedung.latitude, gedung.longitude, { blank: true })}</span>
       </span>
       <IonIcon className="mantari-ref-trailing mantari-ref-pin" icon={location} aria-hidden="true" />
-      <IonRippleEffect />
     </button>
   );
 }

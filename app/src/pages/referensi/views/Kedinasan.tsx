@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, locationOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import chevronForward from 'virtual:mantari/icon/chevronForward';
+import locationOutline from 'virtual:mantari/icon/locationOutline';
 import { Utils } from '../../../services/utils';
 import { DiffType } from '../../cached/models/diff_type';
 import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';
@@ -12,7 +13,7 @@ export const KEDINASAN_EMPTY = 'Tidak ada perjalanan dinas pada bulan ini.';
 
 function KedinasanRow({ trip }: { trip: KedinasanModel }) {
   return (
-    <div className="mantari-ref-row ion-activatable mantari-ref-tappable">
+    <div className="mantari-ref-row mantari-ref-tappable">
       <div className="mantari-ref-texts">
         <strong className="mantari-ref-title">{trip.kegiatan}</strong>
         <span className="mantari-ref-line">{`${Utils.shortDate(trip.tanggalMulai)} - ${Utils.shortDate(trip.tanggalSelesai)}`}</span>
@@ -22,7 +23,6 @@ function KedinasanRow({ trip }: { trip: KedinasanModel }) {
         </span>
       </div>
       <IonIcon className="mantari-ref-trailing" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
     </div>
   );
 }

@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, location } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import chevronForward from 'virtual:mantari/icon/chevronForward';
+import location from 'virtual:mantari/icon/location';
 import { useController, useListen } from '../../../core/hooks';
 import { DiffType } from '../../cached/models/diff_type';
 import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';
@@ -16,7 +17,7 @@ function openGedung(unit: SatkerModel): void {
 
 function SatkerRow({ unit }: { unit: SatkerModel }) {
   return (
-    <button type="button" className="mantari-ref-row ion-activatable mantari-ref-tappable" onClick={() => openGedung(unit)}>
+    <button type="button" className="mantari-ref-row mantari-ref-tappable" onClick={() => openGedung(unit)}>
       <span className="mantari-ref-texts">
         <strong className="mantari-ref-title">{unit.nama}</strong>
         <span className="mantari-ref-line">{unit.alamat}</span>
@@ -26,7 +27,6 @@ function SatkerRow({ unit }: { unit: SatkerModel }) {
         </span>
       </span>
       <IonIcon className="mantari-ref-trailing" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
     </button>
   );
 }

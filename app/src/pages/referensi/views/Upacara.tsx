@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { calendarOutline, location } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import calendarOutline from 'virtual:mantari/icon/calendarOutline';
+import location from 'virtual:mantari/icon/location';
 import { MapsLauncher } from '../../../services/maplauncher';
 import { Utils } from '../../../services/utils';
 import { DiffType } from '../../cached/models/diff_type';
@@ -19,7 +20,7 @@ export function openUpacara(upacara: UpacaraModel): void {
 
 function UpacaraRow({ upacara }: { upacara: UpacaraModel }) {
   return (
-    <button type="button" className="mantari-ref-row ion-activatable mantari-ref-tappable" onClick={() => openUpacara(upacara)}>
+    <button type="button" className="mantari-ref-row mantari-ref-tappable" onClick={() => openUpacara(upacara)}>
       <span className="mantari-ref-texts">
         <strong className="mantari-ref-title">{upacara.deskripsi}</strong>
         <span className="mantari-ref-line">{coordinateText(upacara.latitude, upacara.longitude, { blank: false })}</span>
@@ -29,7 +30,6 @@ function UpacaraRow({ upacara }: { upacara: UpacaraModel }) {
         </span>
       </span>
       <IonIcon className="mantari-ref-trailing mantari-ref-pin" icon={location} aria-hidden="true" />
-      <IonRippleEffect />
     </button>
   );
 }
