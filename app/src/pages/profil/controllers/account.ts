@@ -10,7 +10,7 @@ export const EMAIL_CHANGED = 'Berhasil mengubah email.';
 export const PASSWORD_CHANGED = 'Berhasil mengubah password.';
 
 function unfocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
+  if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
 function popForm(): Promise<void> {
