@@ -223,11 +223,12 @@ export function seedReference(db: Db, options: { mapCenter: Centre; now: number 
 
     // Ceremonies on Mondays, in the square before the regent's office and elsewhere.
     const { latitude, longitude } = options.mapCenter;
+    const near = (north: number, east: number) => [Math.round((latitude + north) * 1e7) / 1e7, Math.round((longitude + east) * 1e7) / 1e7];
     const ceremony = db.prepare('INSERT INTO upacara (wilayah_id, satker_id, tanggal, jam, deskripsi, latitude, longitude) VALUES (1, ?, ?, ?, ?, ?, ?)');
-    ceremony.run(null, mondayFrom(at(-21)), '07:30', 'Upacara Hari Kesadaran Nasional', latitude + 0.0009, longitude + 0.0004);
-    ceremony.run(null, mondayFrom(at(9)), '07:30', 'Upacara Peringatan Hari Bela Negara', latitude + 0.0009, longitude + 0.0004);
-    ceremony.run(2, mondayFrom(at(16)), '07:15', 'Upacara Hari Guru di Halaman Dinas Pendidikan', latitude + 0.0017, longitude + 0.0024);
-    ceremony.run(null, mondayFrom(at(37)), '08:00', 'Upacara Hari Jadi Kabupaten Kora', latitude - 0.0012, longitude - 0.0008);
+    ceremony.run(null, mondayFrom(at(-21)), '07:30', 'Upacara Hari Kesadaran Nasional', ...near(0.0009, 0.0004));
+    ceremony.run(null, mondayFrom(at(9)), '07:30', 'Upacara Peringatan Hari Bela Negara', ...near(0.0009, 0.0004));
+    ceremony.run(2, mondayFrom(at(16)), '07:15', 'Upacara Hari Guru di Halaman Dinas Pendidikan', ...near(0.0017, 0.0024));
+    ceremony.run(null, mondayFrom(at(37)), '08:00', 'Upacara Hari Jadi Kabupaten Kora', ...near(-0.0012, -0.0008));
 
     const shift = db.prepare('INSERT INTO shift (id, nama, jam_masuk, jam_keluar) VALUES (?, ?, ?, ?)');
     for (const s of SHIFTS) shift.run(...s);
@@ -263,7 +264,7 @@ export function seedReference(db: Db, options: { mapCenter: Centre; now: number 
       db.prepare(
         `INSERT INTO absen (uuid, pegawai_id, jenis, tanggal, waktu, latitude, longitude, lokasi, jarak, platform, lokasi_palsu, status, created_at)
          VALUES ('demo-lokasi-palsu-0001', ?, 'masuk', ?, ?, ?, ?, '', 0, 'android', 1, 'ditolak', ?)`,
-      ).run(rina, date, `${date} 07:12:40`, latitude + 0.02, longitude - 0.015, options.now);
+      ).run(rina, date, `${date} 07:12:40`, ...near(0.02, -0.015), options.now);
     }
   })();
 }
