@@ -198,6 +198,20 @@ const MIGRATIONS: string[] = [
   CREATE INDEX absen_pegawai_waktu ON absen(pegawai_id, waktu);
   `,
   `
+  -- Leave periods, taken or planned; tanggal_mulai and tanggal_selesai are Jakarta dates
+  -- "YYYY-MM-DD", both days included. jenis is the kind as shown ("Cuti Tahunan", ...).
+  CREATE TABLE cuti (
+    id INTEGER PRIMARY KEY,
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
+    jenis TEXT NOT NULL,
+    tanggal_mulai TEXT NOT NULL,
+    tanggal_selesai TEXT NOT NULL,
+    keterangan TEXT NOT NULL DEFAULT '',
+    CHECK (tanggal_mulai <= tanggal_selesai)
+  );
+  CREATE INDEX cuti_pegawai ON cuti(pegawai_id, tanggal_mulai);
+  `,
+  `
   -- Reference data of the extra menu and the profile page.
   ALTER TABLE satker ADD COLUMN singkatan TEXT NOT NULL DEFAULT '';
   ALTER TABLE satker ADD COLUMN alamat TEXT NOT NULL DEFAULT '';
@@ -212,17 +226,6 @@ const MIGRATIONS: string[] = [
     tanggal TEXT PRIMARY KEY,
     deskripsi TEXT NOT NULL
   );
-
-  -- An employee's leave; dates "YYYY-MM-DD", both days included.
-  CREATE TABLE cuti (
-    id INTEGER PRIMARY KEY,
-    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
-    tanggal_mulai TEXT NOT NULL,
-    tanggal_selesai TEXT NOT NULL,
-    jenis_cuti TEXT NOT NULL,
-    keterangan TEXT NOT NULL DEFAULT ''
-  );
-  CREATE INDEX cuti_pegawai ON cuti(pegawai_id, tanggal_mulai);
 
   -- Official trips and the employees on them.
   CREATE TABLE kedinasan (

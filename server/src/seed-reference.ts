@@ -62,25 +62,28 @@ const PERSONNEL: Record<string, { nik: string; eselon: string; status: string }>
   '199505052022032004': { nik: '3204014505950004', eselon: 'Non Eselon', status: 'PPPK' },
 };
 
-/** Leave periods by NIP: offsets in days from the seeding day. */
+/**
+ * Leave periods by NIP besides the staff member's leave of the current month (seeded with
+ * the history): offsets in days from the seeding day, the past ones before any demo history.
+ */
 const LEAVE: Record<string, { from: number; to: number; jenis: string; keterangan: string }[]> = {
   '199001012020011001': [
-    { from: -62, to: -60, jenis: 'Cuti Tahunan', keterangan: 'Acara keluarga di luar kota' },
-    { from: -41, to: -41, jenis: 'Cuti Sakit', keterangan: '   ' },
-    { from: 20, to: 24, jenis: 'Cuti Tahunan', keterangan: 'Libur akhir tahun bersama keluarga' },
+    { from: -102, to: -100, jenis: 'Cuti Tahunan', keterangan: 'Acara keluarga di luar kota' },
+    { from: -85, to: -85, jenis: 'Cuti Sakit', keterangan: '   ' },
+    { from: 40, to: 44, jenis: 'Cuti Tahunan', keterangan: 'Libur bersama keluarga' },
   ],
   '198001012005011002': [
-    { from: -55, to: -53, jenis: 'Cuti Alasan Penting', keterangan: 'Pernikahan saudara kandung' },
-    { from: 30, to: 31, jenis: 'Cuti Tahunan', keterangan: '' },
+    { from: -95, to: -93, jenis: 'Cuti Alasan Penting', keterangan: 'Pernikahan saudara kandung' },
+    { from: 45, to: 46, jenis: 'Cuti Tahunan', keterangan: '' },
   ],
-  '197501012000031003': [{ from: 15, to: 19, jenis: 'Cuti Tahunan', keterangan: 'Ibadah umrah' }],
+  '197501012000031003': [{ from: 50, to: 54, jenis: 'Cuti Tahunan', keterangan: 'Ibadah umrah' }],
   '199505052022032004': [{ from: -180, to: -91, jenis: 'Cuti Melahirkan', keterangan: 'Tiga bulan sejak tanggal perkiraan lahir' }],
 };
 
 const TRIPS: { from: number; to: number; kegiatan: string; tempat: string; jenis: string; nips: string[] }[] = [
   {
-    from: -48,
-    to: -47,
+    from: -110,
+    to: -109,
     kegiatan: 'Monitoring Pelaksanaan Ujian Sekolah Dasar',
     tempat: 'kecamatan kora selatan',
     jenis: 'Dinas Dalam Daerah',
@@ -205,7 +208,7 @@ export function seedReference(db: Db, options: { mapCenter: Centre; now: number 
     const personnel = db.prepare('UPDATE pegawai SET nik = ?, eselon = ?, status_kepegawaian = ? WHERE nip = ?');
     for (const [nip, p] of Object.entries(PERSONNEL)) personnel.run(p.nik, p.eselon, p.status, nip);
 
-    const leave = db.prepare('INSERT INTO cuti (pegawai_id, tanggal_mulai, tanggal_selesai, jenis_cuti, keterangan) VALUES (?, ?, ?, ?, ?)');
+    const leave = db.prepare('INSERT INTO cuti (pegawai_id, tanggal_mulai, tanggal_selesai, jenis, keterangan) VALUES (?, ?, ?, ?, ?)');
     for (const [nip, list] of Object.entries(LEAVE)) {
       const id = nipIds.get(nip);
       if (id !== undefined) for (const l of list) leave.run(id, at(l.from), at(l.to), l.jenis, l.keterangan);

@@ -82,7 +82,7 @@ describe('reference lists', () => {
 
 describe('personal records', () => {
   it("never lists another employee's leave, trips or shifts", async () => {
-    db().prepare("INSERT INTO cuti (pegawai_id, tanggal_mulai, tanggal_selesai, jenis_cuti) VALUES (2, '2026-12-28', '2026-12-29', 'Cuti Rahasia Atasan')").run();
+    db().prepare("INSERT INTO cuti (pegawai_id, tanggal_mulai, tanggal_selesai, jenis) VALUES (2, '2026-12-28', '2026-12-29', 'Cuti Rahasia Atasan')").run();
     const trip = db().prepare("INSERT INTO kedinasan (tanggal_mulai, tanggal_selesai, kegiatan) VALUES ('2026-12-28', '2026-12-28', 'Dinas Atasan Saja')").run();
     db().prepare('INSERT INTO kedinasan_pegawai (kedinasan_id, pegawai_id) VALUES (?, 2)').run(trip.lastInsertRowid);
 

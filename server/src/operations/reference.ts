@@ -39,7 +39,7 @@ function daysOfMonth(year: number, month: number): string[] {
 
 function cuti({ employee, server }: UserContext) {
   const rows = server.db
-    .prepare('SELECT tanggal_mulai, tanggal_selesai, jenis_cuti, keterangan FROM cuti WHERE pegawai_id = ? ORDER BY tanggal_mulai DESC, id DESC')
+    .prepare('SELECT tanggal_mulai, tanggal_selesai, jenis AS jenis_cuti, keterangan FROM cuti WHERE pegawai_id = ? ORDER BY tanggal_mulai DESC, id DESC')
     .all(employee.id) as { tanggal_mulai: string; tanggal_selesai: string; jenis_cuti: string; keterangan: string }[];
   return ok(rows.map((r) => ({ ...r, tanggal_mulai: midnight(r.tanggal_mulai), tanggal_selesai: midnight(r.tanggal_selesai) })));
 }
