@@ -2,6 +2,8 @@
 // The picture is read upright (its orientation tag applied), as the crop view shows it,
 // so the area's pixels are those the user saw. Drawing on a canvas means encoding again:
 // JPEG at a high quality, and what was see-through becomes white.
+import { canvasOf, encodeJpeg } from './canvas';
+
 export interface CropArea {
   x: number;
   y: number;
@@ -10,21 +12,6 @@ export interface CropArea {
 }
 
 export const CROP_QUALITY = 0.95;
-
-function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-async function encode(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: CROP_QUALITY });
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', CROP_QUALITY),
-  );
-}
 
 export async function cropImage(picture: Blob, area: CropArea): Promise<Uint8Array> {
   const width = Math.round(area.width);
@@ -38,7 +25,7 @@ export async function cropImage(picture: Blob, area: CropArea): Promise<Uint8Arr
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, Math.round(area.x), Math.round(area.y), width, height, 0, 0, width, height);
-    return new Uint8Array(await (await encode(canvas)).arrayBuffer());
+    return new Uint8Array(await (await encodeJpeg(canvas, CROP_QUALITY)).arrayBuffer());
   } finally {
     bitmap.close();
   }
