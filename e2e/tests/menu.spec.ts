@@ -1,6 +1,7 @@
 // The extra menu and every page it opens, against the reference server's demo data; the
 // about tab; the notification settings.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { addEmployee } from '../support/accounts';
 import { demo, openLogin, pageShown } from '../support/login';
 import { shell, snap, untilMainPage } from '../support/shell';

@@ -4,7 +4,8 @@
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { addEmployee, type ScratchEmployee } from '../support/accounts';
 import { loginScreen, openLogin } from '../support/login';
 import { shell, snap, untilMainPage } from '../support/shell';
