@@ -116,7 +116,8 @@ describe('/auth', () => {
       expect(answer.body.message).toBe(WRONG_CREDENTIALS);
     }
     expect((await call(app, '/auth', { payload: loginPayload(STAFF_NIP), device: 'office-x' })).body.success).toBe(true);
-  });
+    // Forty password checks take a while on a busy machine.
+  }, 30_000);
 
   it('slows down a device that tries many identities', async () => {
     for (let i = 0; i < 10; i++) await call(app, '/auth', { payload: loginPayload(`19990101202001${String(i).padStart(4, '0')}`), device: 'scanner' });

@@ -50,6 +50,11 @@ export function findByIdentity(db: Db, identity: string, domain: string): Employ
   return phone ? (db.prepare('SELECT * FROM pegawai WHERE hp = ?').get(phone) as Employee | undefined) : undefined;
 }
 
+/** The throttle subject of an account: every spelling that names it, and its profile forms, count here. */
+export function accountSubject(employee: Pick<Employee, 'id'>): ThrottleSubject {
+  return ['identity', `pegawai:${employee.id}`];
+}
+
 /** The form in which an identity that names nobody is counted: the same for its spellings. */
 function identityKey(identity: string, domain: string): string {
   const text = identity.trim().toLowerCase();
@@ -73,9 +78,9 @@ async function login({ payload, device, clientAddress, server, log }: BaseContex
 
   // Every spelling of one account counts against that account.
   const employee = findByIdentity(server.db, username, server.appSettings.emailDomain);
-  const identity = employee ? `pegawai:${employee.id}` : identityKey(username, server.appSettings.emailDomain);
+  const account: ThrottleSubject = employee ? accountSubject(employee) : ['identity', identityKey(username, server.appSettings.emailDomain)];
   const subjects: ThrottleSubject[] = [
-    ['identity', identity],
+    account,
     ['device', device.identifier],
     ['address', clientAddress],
   ];
@@ -90,7 +95,7 @@ async function login({ payload, device, clientAddress, server, log }: BaseContex
   }
 
   server.throttle.forgive(counted);
-  server.throttle.clear('identity', identity);
+  server.throttle.clear(...account);
   const token = server.sessions.create({
     pegawaiId: employee.id,
     deviceId: device.identifier,
