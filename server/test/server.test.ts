@@ -41,7 +41,8 @@ describe('HTTPS', () => {
     } finally {
       await app.close();
     }
-  });
+    // A certificate, a seeded data folder and two Node processes: seconds on a busy machine.
+  }, 20_000);
 
   it('keeps its certificate across starts', async () => {
     const dataDir = tempDir();
