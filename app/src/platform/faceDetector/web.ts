@@ -1,0 +1,86 @@
+// The face detector of the browser and the WebView: a short-range face detection network
+// run by the vision tasks library, loaded on first use with its wasm and model from the
+// application's own assets. The library takes RGBA pixels; the stream's images must
+// come in increasing time, which `processImage` guarantees by its own clock.
+import { DETECTOR_MODEL, yawFromKeypoints, type DetectedFace, type FaceDetector, type FaceDetectorOptions, type FaceDetectors, type InputImage } from './types';
+
+/** Folder of the vision tasks wasm inside the build. */
+export const VISION_WASM_DIR = 'assets/vision/';
+
+type TaskDetector = import('@mediapipe/tasks-vision').FaceDetector;
+
+function assetUrl(path: string): string {
+  return new URL(path, document.baseURI).href;
+}
+
+async function createTaskDetector(): Promise<TaskDetector> {
+  const [vision, model] = await Promise.all([
+    import('@mediapipe/tasks-vision'),
+    fetch(assetUrl(DETECTOR_MODEL)).then(async (r) => {
+      if (!r.ok) throw new Error(`face detector model: HTTP ${r.status}`);
+      return new Uint8Array(await r.arrayBuffer());
+    }),
+  ]);
+  const base = assetUrl(VISION_WASM_DIR);
+  const fileset = { wasmLoaderPath: `${base}vision_wasm_internal.js`, wasmBinaryPath: `${base}vision_wasm_internal.wasm` };
+  return vision.FaceDetector.createFromOptions(fileset, {
+    baseOptions: { modelAssetBuffer: model, delegate: 'CPU' },
+    runningMode: 'VIDEO',
+    minDetectionConfidence: 0.5,
+  });
+}
+
+export function toDetectedFace(
+  detection: { boundingBox?: { originX: number; originY: number; width: number; height: number }; keypoints: { x: number; y: number }[] },
+  width: number,
+  height: number,
+): DetectedFace | null {
+  const box = detection.boundingBox;
+  if (!box) return null;
+  const keypoints = detection.keypoints.map((k) => ({ x: k.x * width, y: k.y * height }));
+  return {
+    boundingBox: { left: box.originX, top: box.originY, right: box.originX + box.width, bottom: box.originY + box.height },
+    headEulerAngleY: yawFromKeypoints(keypoints),
+    keypoints,
+  };
+}
+
+export class WebFaceDetector implements FaceDetector {
+  private detector: Promise<TaskDetector> | null = null;
+  private lastTimestamp = 0;
+  private closed = false;
+
+  constructor(readonly options: FaceDetectorOptions) {}
+
+  /** Loads the library and the model now rather than at the first image. */
+  load(): Promise<TaskDetector> {
+    this.detector ??= createTaskDetector();
+    return this.detector;
+  }
+
+  async processImage(image: InputImage): Promise<DetectedFace[]> {
+    if (this.closed) throw new Error('the face detector is closed');
+    const detector = await this.load();
+    const { width, height } = image.size;
+    if (image.bytes.length < width * height * 4) throw new Error('the face detector takes RGBA images');
+    const pixels = new ImageData(new Uint8ClampedArray(image.bytes.subarray(0, width * height * 4)), width, height);
+    this.lastTimestamp = Math.max(this.lastTimestamp + 1, Math.round(performance.now()));
+    const result = detector.detectForVideo(pixels, this.lastTimestamp);
+    return result.detections.map((d) => toDetectedFace(d, width, height)).filter((f): f is DetectedFace => f !== null);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const detector = this.detector;
+    this.detector = null;
+    if (detector) (await detector.catch(() => null))?.close();
+  }
+}
+
+export class WebFaceDetectors implements FaceDetectors {
+  create(options: FaceDetectorOptions): WebFaceDetector {
+    return new WebFaceDetector(options);
+  }
+}
+
+export const webFaceDetectors = () => new WebFaceDetectors() satisfies FaceDetectors;
