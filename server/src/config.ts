@@ -138,6 +138,8 @@ export interface ServerOptions {
   minAppVersion?: string;
   /** Sign-in throttle: failures allowed per identity and per device within the window. */
   throttle?: { identityLimit: number; deviceLimit: number; windowMs: number };
+  /** Face embeddings registered for the face demo account when the demo data is made. */
+  faceEnrolment?: readonly (readonly number[])[];
 }
 
 export interface MainOptions {
@@ -149,6 +151,8 @@ export interface MainOptions {
   publicHost: string | undefined;
   demoPassword: string | undefined;
   minAppVersion: string;
+  /** The enrolment script's output (scripts/face/enrol.ts). */
+  faceEnrolmentFile: string;
 }
 
 export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -163,5 +167,6 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     publicHost: env.MANTARI_PUBLIC_HOST || undefined,
     demoPassword: env.MANTARI_DEMO_PASSWORD || undefined,
     minAppVersion: env.MANTARI_MIN_APP_VERSION || DEFAULT_MIN_APP_VERSION,
+    faceEnrolmentFile: resolve(env.MANTARI_FACE_ENROLMENT ?? join(repositoryRoot, '.cache', 'face', 'enrolment.json')),
   };
 }
