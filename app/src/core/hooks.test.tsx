@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, StrictMode, type ReactNode } from 'react';
+import { act, StrictMode, Suspense, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
@@ -74,6 +74,30 @@ afterEach(async () => {
 });
 
 describe('page scope', () => {
+  it('readies a controller whose first build React threw away', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let loaded = false;
+    function Suspending() {
+      useController(First, () => new First('first'));
+      if (!loaded) throw gate.then(() => (loaded = true));
+      return null;
+    }
+    render(
+      <PageScope>
+        <Suspense fallback={null}>
+          <Suspending />
+        </Suspense>
+      </PageScope>,
+    );
+    await act(async () => {
+      release();
+      await gate;
+    });
+    await nextFrame();
+    expect(events).toEqual(['first created', 'first init', 'first ready']);
+  });
+
   it('registers in build order, readies after the first frame, and closes with the page', async () => {
     render(
       <PageScope>

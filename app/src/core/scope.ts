@@ -35,11 +35,13 @@ export class PageScopeStore {
 
   /**
    * The instance registered under the type and tag; when there is none, `create()` is
-   * registered, owned by this page, and its `onInit` runs. `created` tells which happened.
+   * registered, owned by this page, and its `onInit` runs. `created` tells whether this page
+   * owns the instance: also when an earlier build of the page created it, since React may
+   * throw a build away (a store that changed while it ran) and build the page again.
    */
   register<T extends object>(type: ServiceType<T>, create: () => T, options: ScopedOptions = {}): { instance: T; created: boolean } {
     const existing = this.reg.tryFind(type, options.tag);
-    if (existing !== undefined) return { instance: existing, created: false };
+    if (existing !== undefined) return { instance: existing, created: this.owned.some((o) => o.instance === existing) };
     if (this._closed) throw new Error(`${type.name}: registered on a page that has closed`);
     const instance = this.reg.put(type, create(), { tag: options.tag });
     this.owned.push({ type, tag: options.tag, instance });
