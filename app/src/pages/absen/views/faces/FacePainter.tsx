@@ -38,6 +38,7 @@ export function painterBox(face: DetectedFace, frameSize: { width: number; heigh
 /** Draws the face box over the preview; nothing without a face. */
 export function FacePainter({ face, frameSize, recognised }: { face: DetectedFace | null; frameSize: { width: number; height: number }; recognised: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const { width: frameWidth, height: frameHeight } = frameSize;
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
@@ -50,13 +51,13 @@ export function FacePainter({ face, frameSize, recognised }: { face: DetectedFac
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, width, height);
-    const box = face ? painterBox(face, frameSize, { width, height }, recognised) : null;
+    const box = face ? painterBox(face, { width: frameWidth, height: frameHeight }, { width, height }, recognised) : null;
     if (!box) return;
     context.strokeStyle = box.color;
     context.lineWidth = 4;
     context.beginPath();
     context.roundRect(box.x, box.y, box.width, box.height, 5);
     context.stroke();
-  }, [face, frameSize.width, frameSize.height, recognised]);
+  }, [face, frameWidth, frameHeight, recognised]);
   return <canvas ref={canvas} className="mantari-face-painter" aria-hidden="true" data-testid="face-box" data-face={face ? 'yes' : 'no'} />;
 }
