@@ -2,12 +2,10 @@
 // photo. The face account's registered face is another frame of the same man
 // (scripts/face/enrol.ts); another person's photo and an empty scene are played as well.
 // Each test launches its own Chromium, since the camera's video is chosen at launch.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { cameraVideo, fakeCameraArgs, faceMedia } from '../support/camera';
 import { chromiumArgs, chromiumPath, phone } from '../support/chromium';
 import { demo, openLogin } from '../support/login';
 import { shell, snap, untilMainPage } from '../support/shell';
@@ -15,25 +13,12 @@ import { storedAbsen, storedFile } from '../support/store';
 
 const FACE_NIP = '199208082019031005';
 const INSIDE = { latitude: -6.9175, longitude: 107.6191 };
-const media = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache', 'face', 'media');
-const videos = join(tmpdir(), `mantari-face-video-${process.pid}`);
-
-/** A few seconds of Motion JPEG at 640 × 480 showing `photo`, or a grey scene without one. */
-function video(name: string, photo: string | null): string {
-  mkdirSync(videos, { recursive: true });
-  const out = join(videos, `${name}.mjpeg`);
-  if (existsSync(out)) return out;
-  const input = photo ? ['-loop', '1', '-i', join(media, `${photo}.jpg`)] : ['-f', 'lavfi', '-i', 'color=c=0x808890:s=640x480'];
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...input, '-t', '2', '-r', '10', '-vf', 'scale=640:480', '-q:v', '3', '-f', 'mjpeg', out]);
-  return out;
-}
-
 let browser: Browser | null = null;
 
 async function facePage(file: string, baseURL: string): Promise<Page> {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+    args: [...chromiumArgs, ...fakeCameraArgs(file)],
   });
   const context = await browser.newContext({
     ...phone,
@@ -64,7 +49,7 @@ test.afterEach(async () => {
 });
 
 test.beforeAll(() => {
-  if (!existsSync(join(media, 'cage.jpg'))) throw new Error(`test photos missing in ${media}: run npm run enrol`);
+  if (!existsSync(join(faceMedia, 'cage.jpg'))) throw new Error(`test photos missing in ${faceMedia}: run npm run enrol`);
 });
 
 // One account, so one test at a time.
@@ -108,7 +93,7 @@ const liveTracks = (page: Page) =>
   page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.filter((t) => t.readyState === 'live').length);
 
 test('the enrolled man is detected and recognised; the record keeps the recognition and a JPEG photo', async ({ baseURL }) => {
-  const page = await facePage(video('enrolled', 'franck_04035'), baseURL!);
+  const page = await facePage(cameraVideo('franck_04035'), baseURL!);
   const since = Date.now() - 1000;
   const face = await openFace(page);
   await expect(face.detected).toHaveAttribute('data-on', 'true', { timeout: 15_000 });
@@ -128,7 +113,7 @@ test('the enrolled man is detected and recognised; the record keeps the recognit
 });
 
 test("another person's face is detected but not recognised, and the record waits for approval", async ({ baseURL }) => {
-  const page = await facePage(video('other', 'cage'), baseURL!);
+  const page = await facePage(cameraVideo('cage'), baseURL!);
   const since = Date.now() - 1000;
   const face = await openFace(page);
   await expect(face.detected).toHaveAttribute('data-on', 'true', { timeout: 15_000 });
@@ -144,7 +129,7 @@ test("another person's face is detected but not recognised, and the record waits
 });
 
 test('without a face in view the button explains that no face is detected', async ({ baseURL }) => {
-  const page = await facePage(video('empty', null), baseURL!);
+  const page = await facePage(cameraVideo(null), baseURL!);
   const face = await openFace(page);
   await expect(face.initializing).toHaveCount(0, { timeout: 15_000 });
   await expect(face.detected).toHaveAttribute('data-on', 'false');
@@ -158,7 +143,7 @@ test('without a face in view the button explains that no face is detected', asyn
 });
 
 test('closing the face screen stops the camera and returns to the location panel', async ({ baseURL }) => {
-  const page = await facePage(video('enrolled', 'franck_04035'), baseURL!);
+  const page = await facePage(cameraVideo('franck_04035'), baseURL!);
   const face = await openFace(page);
   await expect(face.detected).toHaveAttribute('data-on', 'true', { timeout: 15_000 });
   expect(await liveTracks(page)).toBe(1);

@@ -21,6 +21,10 @@ export interface FacePipeline {
   photo(name: string): string;
   faces(name: string): Promise<DetectedFace[]>;
   embed(name: string, crop?: 'aligned' | 'box'): Promise<number[] | null>;
+  /** Detector times (ms) on the photo as a 640 × 480 frame. */
+  detectTimes(name: string, runs: number): Promise<number[]>;
+  /** The application's embedding of the photo's face, and a bare run of the model on its input, in one worker (ms). */
+  embedTimes(name: string, runs: number): Promise<{ ours: number[]; bare: number[] }>;
   close(): Promise<void>;
 }
 
@@ -28,6 +32,8 @@ type Api = {
   init(): Promise<void>;
   faces(url: string): Promise<DetectedFace[]>;
   embed(url: string, crop: 'aligned' | 'box'): Promise<number[] | null>;
+  detectTimes(url: string, runs: number): Promise<number[]>;
+  embedTimes(url: string, runs: number): Promise<{ ours: number[]; bare: number[] }>;
 };
 
 export async function openFacePipeline(options: { browser?: Browser } = {}): Promise<FacePipeline> {
@@ -62,6 +68,8 @@ export async function openFacePipeline(options: { browser?: Browser } = {}): Pro
       faces: (name) => page.evaluate((url) => (window as unknown as { facePipeline: Api }).facePipeline.faces(url), photo(name)),
       embed: (name, crop = 'aligned') =>
         page.evaluate(([url, c]) => (window as unknown as { facePipeline: Api }).facePipeline.embed(url!, c as 'aligned' | 'box'), [photo(name), crop]),
+      detectTimes: (name, runs) => page.evaluate(([url, n]) => (window as unknown as { facePipeline: Api }).facePipeline.detectTimes(url as string, n as number), [photo(name), runs]),
+      embedTimes: (name, runs) => page.evaluate(([url, n]) => (window as unknown as { facePipeline: Api }).facePipeline.embedTimes(url as string, n as number), [photo(name), runs]),
       async close() {
         await page.close();
         if (own) await browser.close();

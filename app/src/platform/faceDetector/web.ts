@@ -63,7 +63,8 @@ export class WebFaceDetector implements FaceDetector {
     const detector = await this.load();
     const { width, height } = image.size;
     if (image.bytes.length < width * height * 4) throw new Error('the face detector takes RGBA images');
-    const pixels = new ImageData(new Uint8ClampedArray(image.bytes.subarray(0, width * height * 4)), width, height);
+    // A view of the same bytes, not a copy.
+    const pixels = new ImageData(new Uint8ClampedArray(image.bytes.buffer as ArrayBuffer, image.bytes.byteOffset, width * height * 4), width, height);
     this.lastTimestamp = Math.max(this.lastTimestamp + 1, Math.round(performance.now()));
     const result = detector.detectForVideo(pixels, this.lastTimestamp);
     return result.detections.map((d) => toDetectedFace(d, width, height)).filter((f): f is DetectedFace => f !== null);

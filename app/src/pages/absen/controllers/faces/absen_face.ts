@@ -191,9 +191,17 @@ export class AbsenFaceController extends Controller {
   }
 
   private async start(): Promise<void> {
-    // The model loads while the camera opens; recognition waits for both.
-    const model = this.mobilePengenalWajah ? this.deps.loadAsset(MODEL_ASSET) : null;
-    model?.catch(() => {});
+    // The model loads and the worker starts while the camera opens.
+    if (this.mobilePengenalWajah) {
+      this.deps
+        .loadAsset(MODEL_ASSET)
+        .then((bytes) => {
+          if (this.isClosed) return;
+          this.assetFaceNet = bytes;
+          this.startFaceRecognition();
+        })
+        .catch((error: unknown) => this.recognitionFailed(errorText(error)));
+    }
     let cameras: CameraDescription[] = [];
     try {
       cameras = await this.deps.camera.availableCameras();
@@ -225,18 +233,8 @@ export class AbsenFaceController extends Controller {
       return;
     }
     if (this.mobileDeteksiWajah) await this.startFaceDetection();
-    if (model) {
-      try {
-        this.assetFaceNet = await model;
-        if (!this.isClosed) this.startFaceRecognition();
-      } catch (error) {
-        this.recognitionFailed(errorText(error));
-      }
-    } else {
-      this.isInitializing = false;
-      this.update();
-    }
     if (this.isClosed) return;
+    if (!this.mobilePengenalWajah) this.isInitializing = false;
     this.isCameraLoading = false;
     this.update();
   }

@@ -43,12 +43,14 @@ function rgbaImage(width: number, height: number): RgbImage {
 export class Facenet {
   /** The detector's input: every plane's bytes joined, the frame's size, format and the camera's rotation. */
   static cameraImageToInputImage(frame: CameraFrame, camera: CameraDescription): InputImage {
-    const total = frame.planes.reduce((sum, plane) => sum + plane.bytes.length, 0);
-    const bytes = new Uint8Array(total);
-    let at = 0;
-    for (const plane of frame.planes) {
-      bytes.set(plane.bytes, at);
-      at += plane.bytes.length;
+    // One plane is already all the bytes; several are copied one after the other.
+    const bytes = frame.planes.length === 1 ? frame.planes[0]!.bytes : new Uint8Array(frame.planes.reduce((sum, plane) => sum + plane.bytes.length, 0));
+    if (frame.planes.length > 1) {
+      let at = 0;
+      for (const plane of frame.planes) {
+        bytes.set(plane.bytes, at);
+        at += plane.bytes.length;
+      }
     }
     const known = (Object.values(FRAME_FORMAT) as number[]).includes(frame.format);
     return {
