@@ -20,7 +20,6 @@ import {
   isEmptyAlasan,
   MAP_NOT_READY,
   REFRESH_MS,
-  RESTART_MS,
   type AbsenMapController,
 } from './absen';
 
@@ -172,7 +171,7 @@ describe('AbsenController timers', () => {
     for (let second = 7; second <= 63; second += 7) {
       const opened = t.location.opened;
       controller.isBusy = busyAt.includes(second);
-      await advance(RESTART_MS);
+      await advance(7000);
       if (t.location.opened > opened) restarts.push(second);
       expect(t.location.openStreams).toBe(1);
     }

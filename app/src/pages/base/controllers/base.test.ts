@@ -5,7 +5,7 @@ import { createTestingPlatform, type TestingPlatform } from '../../../platform/t
 import { AsnService } from '../../../services/asn';
 import { BaseController } from './base';
 import { DoubleBackController } from './doubleback';
-import { InitialController, SPLASH_FALLBACK_MS } from './initial';
+import { InitialController } from './initial';
 import { MenuController } from './menu';
 
 let t: TestingPlatform;
@@ -175,7 +175,7 @@ describe('InitialController.tickCloseSplashscreen', () => {
   it('closes a splash still up after 7 seconds', async () => {
     const { initial, close } = await shell({ loggedin: 'true' });
     initial.onReady();
-    await vi.advanceTimersByTimeAsync(SPLASH_FALLBACK_MS - 10);
+    await vi.advanceTimersByTimeAsync(7000 - 10);
     expect(close).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);
     expect(close).toHaveBeenCalledTimes(1);
@@ -185,7 +185,7 @@ describe('InitialController.tickCloseSplashscreen', () => {
     const first = await shell({ loggedin: 'true' });
     first.base.splashVisible = false;
     first.initial.tickCloseSplashscreen();
-    await vi.advanceTimersByTimeAsync(SPLASH_FALLBACK_MS + 10);
+    await vi.advanceTimersByTimeAsync(7000 + 10);
     expect(first.close).not.toHaveBeenCalled();
 
     registry.deleteAll({ force: true });
@@ -199,7 +199,7 @@ describe('InitialController.tickCloseSplashscreen', () => {
     const { initial, close } = await shell({ loggedin: 'true' });
     initial.tickCloseSplashscreen();
     registry.delete(InitialController);
-    await vi.advanceTimersByTimeAsync(SPLASH_FALLBACK_MS + 10);
+    await vi.advanceTimersByTimeAsync(7000 + 10);
     expect(close).not.toHaveBeenCalled();
   });
 });
