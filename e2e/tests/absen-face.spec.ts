@@ -4,7 +4,8 @@
 // Each test launches its own Chromium, since the camera's video is chosen at launch.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { expect, PolicyWatch, test } from '../support/test';
 import { cameraVideo, fakeCameraArgs, faceMedia } from '../support/camera';
 import { chromiumArgs, chromiumPath, phone } from '../support/chromium';
 import { demo, openLogin } from '../support/login';
@@ -14,6 +15,7 @@ import { storedAbsen, storedFile } from '../support/store';
 const FACE_NIP = '199208082019031005';
 const INSIDE = { latitude: -6.9175, longitude: 107.6191 };
 let browser: Browser | null = null;
+let watch: PolicyWatch | null = null;
 
 async function facePage(file: string, baseURL: string): Promise<Page> {
   browser = await chromium.launch({
@@ -28,6 +30,8 @@ async function facePage(file: string, baseURL: string): Promise<Page> {
     permissions: ['geolocation', 'camera'],
     geolocation: INSIDE,
   });
+  // The content security policy is watched here as in every other test (see support/test.ts).
+  watch = await PolicyWatch.start(context);
   const page = await context.newPage();
   // Every camera track handed out, to see whether any is still live after the screen closed.
   await page.addInitScript(() => {
@@ -44,8 +48,13 @@ async function facePage(file: string, baseURL: string): Promise<Page> {
 }
 
 test.afterEach(async () => {
-  await browser?.close();
-  browser = null;
+  try {
+    if (browser) await watch?.check(browser);
+  } finally {
+    await browser?.close();
+    browser = null;
+    watch = null;
+  }
 });
 
 test.beforeAll(() => {

@@ -14,6 +14,7 @@ const app = await createServer({
   publicHost: options.publicHost,
   demoPassword: options.demoPassword,
   minAppVersion: options.minAppVersion,
+  hstsMaxAge: options.hstsMaxAge,
   faceEnrolment: faceEnrolment ?? [],
   https: { key: tls.key, cert: tls.cert },
   logger: true,

@@ -23,11 +23,35 @@ async function createTaskDetector(): Promise<TaskDetector> {
   ]);
   const base = assetUrl(VISION_WASM_DIR);
   const fileset = { wasmLoaderPath: `${base}vision_wasm_internal.js`, wasmBinaryPath: `${base}vision_wasm_internal.wasm` };
-  return vision.FaceDetector.createFromOptions(fileset, {
+  const detector = await vision.FaceDetector.createFromOptions(fileset, {
     baseOptions: { modelAssetBuffer: model, delegate: 'CPU' },
     runningMode: 'VIDEO',
     minDetectionConfidence: 0.5,
   });
+  silenceUsageReports(detector);
+  return detector;
+}
+
+/**
+ * The library queues usage reports (device kind, timings) and posts them to its vendor's
+ * server every minute and when the detector closes; it has no option to turn that off.
+ * Nothing about the employee's device is to leave for a third party: the queue (the one
+ * member with both `flush` and `close`) is marked as failed, which makes it drop reports
+ * instead of sending them. Should a later version keep it elsewhere, the application's
+ * content security policy still refuses the request, and the browser tests report it.
+ */
+export function silenceUsageReports(detector: object): boolean {
+  for (const member of Object.values(detector) as unknown[]) {
+    if (typeof member !== 'object' || member === null) continue;
+    for (const inner of Object.values(member) as unknown[]) {
+      const queue = inner as { flush?: unknown; close?: unknown; error?: unknown } | null;
+      if (typeof queue === 'object' && queue !== null && typeof queue.flush === 'function' && typeof queue.close === 'function') {
+        queue.error = new Error('usage reports are off');
+        return true;
+      }
+    }
+  }
+  return false;
 }
 
 export function toDetectedFace(
