@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { yawFromKeypoints, type FacePoint } from './types';
-import { toDetectedFace } from './web';
+import { silenceUsageReports, toDetectedFace } from './web';
 
 /** Six keypoints of a face whose nose sits at `noseX` between ears at 0 and 100, rotated by `roll` degrees. */
 function keypoints(noseX: number, roll = 0): FacePoint[] {
@@ -42,5 +42,15 @@ describe('toDetectedFace', () => {
     expect(face?.keypoints[1]!.x).toBeCloseTo(70, 9);
     expect(face?.headEulerAngleY).toBeCloseTo(0, 9);
     expect(toDetectedFace({ keypoints: [] }, 640, 480)).toBeNull();
+  });
+});
+
+describe('silenceUsageReports', () => {
+  it("marks the library's report queue as failed, and says when it found none", () => {
+    const queue = { i: [1], flush() {}, close() {} } as { error?: unknown; flush(): void; close(): void };
+    const detector = { h: { graph: true }, o: { v: 0, m: queue, close() {} } };
+    expect(silenceUsageReports(detector)).toBe(true);
+    expect(queue.error).toBeInstanceOf(Error);
+    expect(silenceUsageReports({ o: { close() {} } })).toBe(false);
   });
 });
