@@ -119,6 +119,11 @@ test('the enrolled man is detected and recognised; the record keeps the recognit
   const photo = storedFile(record!.lampiran);
   expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   expect(record!.lampiran).toMatch(/-lampiran\.jpg$/);
+  // Where the history and approval pages load it from.
+  const served = await page.request.get(`/data/${record!.lampiran}`);
+  expect(served.status()).toBe(200);
+  expect(served.headers()['content-type']).toBe('image/jpeg');
+  expect(Buffer.compare(await served.body(), photo)).toBe(0);
 });
 
 test("another person's face is detected but not recognised, and the record waits for approval", async ({ baseURL }) => {
