@@ -35,18 +35,21 @@ export class PageScopeStore {
 
   /**
    * The instance registered under the type and tag; when there is none, `create()` is
-   * registered, owned by this page, and its `onInit` runs. `created` tells whether this page
-   * owns the instance: also when an earlier build of the page created it, since React may
-   * throw a build away (a store that changed while it ran) and build the page again.
+   * registered, owned by this page, and its `onInit` runs. `created` tells which happened.
    */
   register<T extends object>(type: ServiceType<T>, create: () => T, options: ScopedOptions = {}): { instance: T; created: boolean } {
     const existing = this.reg.tryFind(type, options.tag);
-    if (existing !== undefined) return { instance: existing, created: this.owned.some((o) => o.instance === existing) };
+    if (existing !== undefined) return { instance: existing, created: false };
     if (this._closed) throw new Error(`${type.name}: registered on a page that has closed`);
     const instance = this.reg.put(type, create(), { tag: options.tag });
     this.owned.push({ type, tag: options.tag, instance });
     (instance as Lifecycle).onInit?.();
     return { instance, created: true };
+  }
+
+  /** Whether this page registered the instance (and so closes it). */
+  owns(instance: object): boolean {
+    return this.owned.some((entry) => entry.instance === instance);
   }
 
   /** Handlers run newest first; one returning true consumes the back action. */
