@@ -146,6 +146,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Sign-in and reset throttle: attempts allowed per subject within the window (default DEFAULT_THROTTLE). */
   throttle?: Partial<ThrottleLimits>;
+  /** Face embeddings registered for the face demo account when the demo data is made. */
+  faceEnrolment?: readonly (readonly number[])[];
 }
 
 export interface MainOptions {
@@ -160,6 +162,8 @@ export interface MainOptions {
   hstsMaxAge: number | undefined;
   smtpUrl: string | undefined;
   mailFrom: string | undefined;
+  /** The enrolment script's output (scripts/face/enrol.ts). */
+  faceEnrolmentFile: string;
 }
 
 export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -179,5 +183,6 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     hstsMaxAge,
     smtpUrl: env.MANTARI_SMTP_URL || undefined,
     mailFrom: env.MANTARI_MAIL_FROM || undefined,
+    faceEnrolmentFile: resolve(env.MANTARI_FACE_ENROLMENT ?? join(repositoryRoot, '.cache', 'face', 'enrolment.json')),
   };
 }

@@ -307,6 +307,18 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- Registered face embeddings: 192 numbers of length 1 as a JSON array, made by the
+  -- phone's own face pipeline. They are sent to the phone with the rules, and a submission
+  -- counts as recognised only when its embedding lies within the threshold of one of them.
+  CREATE TABLE wajah (
+    id INTEGER PRIMARY KEY,
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
+    embedding TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX wajah_pegawai ON wajah(pegawai_id);
+  `,
+  `
   -- Reset links: the SHA-256 of the mailed token (never the token), until when it works,
   -- and when it was used or voided.
   ALTER TABLE reset_password ADD COLUMN token_hash TEXT;
