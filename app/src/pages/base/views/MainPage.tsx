@@ -1,14 +1,23 @@
+import { useState } from 'react';
 import { useListen } from '../../../core/hooks';
+import { lazyView } from '../../../core/lazy';
 import { find } from '../../../core/registry';
-import { Dashboard } from '../../dashboard/views/Dashboard';
-import { Tentang } from '../../tentang/views/Tentang';
+import { AsnService } from '../../../services/asn';
 import { BaseController } from '../controllers/base';
 import { BottomBar } from './BottomBar';
 import './base.css';
 
+// The tab pages are only drawn once someone is signed in: a signed-out start never loads them.
+const Dashboard = lazyView(() => import('../../dashboard/views/Dashboard').then((m) => m.Dashboard));
+const Tentang = lazyView(() => import('../../tentang/views/Tentang').then((m) => m.Tentang));
+
 /** The main page: the two tab pages, both kept alive, over the bottom bar. */
 export function MainPage() {
   const base = useListen(find(BaseController));
+  // A stored session shows the dashboard right after the first frame: fetch it meanwhile.
+  useState(() => {
+    if (find(AsnService).model.loggedIn) void Dashboard.preload();
+  });
   return (
     <div className="mantari-layer mantari-main">
       <div className="mantari-main-body">

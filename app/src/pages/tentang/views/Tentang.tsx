@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '../../../widgets/toolkit/content';
 import './tentang.css';
 
 /** The about tab of the main page. */
