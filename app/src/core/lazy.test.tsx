@@ -56,7 +56,7 @@ afterEach(() => {
 const frame = () => act(async () => void (await new Promise((resolve) => requestAnimationFrame(resolve))));
 
 describe('lazyView', () => {
-  it('draws the stand-in with the same props until the code has come, then the view, which is readied once', async () => {
+  it('draws the stand-in with the same props, fetches the code once that is on screen, then draws the view, readied once', async () => {
     const code = chunk<typeof ScreenView>();
     const View = lazyView(
       () => {
@@ -68,6 +68,11 @@ describe('lazyView', () => {
     act(() => root.render(<PageScope><View text="Beranda" /></PageScope>));
     expect(container.textContent).toBe('waiting for Beranda');
     expect(registry.tryFind(Screen)).toBeUndefined();
+    // Nothing is asked for while the first frame is being built.
+    expect(code.loads).toBe(0);
+    await frame();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(code.loads).toBe(1);
 
     await act(async () => code.arrive(ScreenView));
     expect(container.textContent).toBe('Beranda');
@@ -92,6 +97,7 @@ describe('lazyView', () => {
     const code = chunk<typeof ScreenView>();
     const View = lazyView(() => code.promise, () => <span>waiting</span>);
     act(() => root.render(<View text="x" />));
+    await frame();
     await act(async () => code.fail(new Error('chunk gone')));
     expect(container.textContent).toBe('');
     expect(recorded).toEqual([new Error('chunk gone')]);

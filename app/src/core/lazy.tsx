@@ -1,6 +1,8 @@
 // Views whose code is fetched when they are first drawn, so that the first screen downloads
 // and runs only what it shows. Each lives in a chunk of its own, together with the toolkit
-// components only it uses; `preload` starts the fetch earlier, when it is known that the
+// components only it uses. The fetch starts once the frame that first draws the stand-in
+// is on screen (asking for a chunk and the chunks it imports is work of its own, which the
+// first screen must not wait for); `preload` starts it earlier, when it is known that the
 // view will be needed soon.
 //
 // The swap from the stand-in to the view is an ordinary store announcement, drawn at once
@@ -9,8 +11,9 @@
 //
 // A chunk that cannot be fetched is recorded and the view then draws nothing, as a view
 // that failed would: nothing above it depends on it being there.
-import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { recordError } from './errors';
+import { afterPaint } from './frame';
 
 export type LazyView<P extends object> = ComponentType<P> & {
   /** Starts fetching the view's code; later calls return the same promise. */
@@ -47,11 +50,8 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   const current = () => loaded;
   function View(props: P) {
     const Loaded = useSyncExternalStore(subscribe, current, current);
-    if (!Loaded) {
-      void preload();
-      return fallback(props);
-    }
-    return <Loaded {...props} />;
+    useEffect(() => (loaded ? undefined : afterPaint(() => void preload())), [Loaded]);
+    return Loaded ? <Loaded {...props} /> : fallback(props);
   }
   return Object.assign(View, { preload });
 }

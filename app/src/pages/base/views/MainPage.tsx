@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect } from 'react';
+import { afterPaint } from '../../../core/frame';
 import { useListen } from '../../../core/hooks';
 import { lazyView } from '../../../core/lazy';
 import { find } from '../../../core/registry';
@@ -14,10 +15,8 @@ const Tentang = lazyView(() => import('../../tentang/views/Tentang').then((m) =>
 /** The main page: the two tab pages, both kept alive, over the bottom bar. */
 export function MainPage() {
   const base = useListen(find(BaseController));
-  // A stored session shows the dashboard right after the first frame: fetch it meanwhile.
-  useState(() => {
-    if (find(AsnService).model.loggedIn) void Dashboard.preload();
-  });
+  // A stored session shows the dashboard right after the first frame: fetch it from then on.
+  useEffect(() => (find(AsnService).model.loggedIn ? afterPaint(() => void Dashboard.preload()) : undefined), []);
   return (
     <div className="mantari-layer mantari-main">
       <div className="mantari-main-body">
