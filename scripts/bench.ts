@@ -16,7 +16,7 @@ import { benchCachedStart, benchFirstScreen } from './bench/firstscreen';
 import { startBenchServer, type BenchServer } from './bench/server';
 import { measureSizes, type ChunkSize } from './bench/sizes';
 import { serveDir } from './bench/static';
-import { kb, ms, Table, times, verdict, type Row } from './bench/table';
+import { kb, ms, notBuilt, Table, times, verdict, type Row } from './bench/table';
 
 const INITIAL_GOAL_KB = 350;
 const CRYPT_GOAL = 0.8;
@@ -78,7 +78,7 @@ async function linesOf(title: string, file: string, exported: string, figure: st
   const rows = table.section(title);
   const path = join(repoRoot, 'scripts', 'bench', file);
   if (!existsSync(path)) {
-    rows.push({ figure, value: 'not built yet' });
+    notBuilt(rows, figure);
     return;
   }
   try {
@@ -104,7 +104,7 @@ function cryptRows(rows: Row[], where: string, figures: CryptFigures, goal: bool
 async function crypt(browser: Browser): Promise<void> {
   const rows = table.section('Payload cipher (Fernet)');
   if (!existsSync(join(repoRoot, 'app', 'src', 'services', 'crypt.ts'))) {
-    rows.push({ figure: 'cipher figures', value: 'not built yet' });
+    notBuilt(rows, 'cipher figures');
     return;
   }
   try {
@@ -190,7 +190,7 @@ async function plainTexts(): Promise<void> {
   const rows = table.section('Protocol texts in the built bundle');
   const helper = join(repoRoot, 'app', 'build', 'protocol.ts');
   if (!existsSync(helper)) {
-    rows.push({ figure: 'plain protocol texts', value: 'not built yet' });
+    notBuilt(rows, 'plain protocol texts');
     return;
   }
   try {
