@@ -53,7 +53,12 @@ afterEach(() => {
   setErrorRecorder((error) => console.error(error));
 });
 
-const frame = () => act(async () => void (await new Promise((resolve) => requestAnimationFrame(resolve))));
+/** The frame that draws the stand-in has been shown, and the task after it has run. */
+const drawn = () =>
+  act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 describe('lazyView', () => {
   it('draws the stand-in with the same props, fetches the code once that is on screen, then draws the view, readied once', async () => {
@@ -70,13 +75,12 @@ describe('lazyView', () => {
     expect(registry.tryFind(Screen)).toBeUndefined();
     // Nothing is asked for while the first frame is being built.
     expect(code.loads).toBe(0);
-    await frame();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    await drawn();
     expect(code.loads).toBe(1);
 
     await act(async () => code.arrive(ScreenView));
     expect(container.textContent).toBe('Beranda');
-    await frame();
+    await drawn();
     expect(registry.find(Screen).ready).toBe(1);
     // Drawn again elsewhere, or asked for early: the chunk is fetched once.
     await View.preload();
@@ -95,9 +99,16 @@ describe('lazyView', () => {
 
   it('records a chunk that cannot be fetched and then draws nothing', async () => {
     const code = chunk<typeof ScreenView>();
-    const View = lazyView(() => code.promise, () => <span>waiting</span>);
+    const View = lazyView(
+      () => {
+        code.loads++;
+        return code.promise;
+      },
+      () => <span>waiting</span>,
+    );
     act(() => root.render(<View text="x" />));
-    await frame();
+    await drawn();
+    expect(code.loads).toBe(1);
     await act(async () => code.fail(new Error('chunk gone')));
     expect(container.textContent).toBe('');
     expect(recorded).toEqual([new Error('chunk gone')]);
