@@ -1,6 +1,7 @@
 // Start-up. Every step completes before the next begins; the services are registered
 // only once initialised, and the root application is started last, so no page ever
 // looks up a service that is not ready.
+import './core/strictPolicy';
 import { setDefaultOptions } from 'date-fns';
 import { id } from 'date-fns/locale/id';
 import { createRoot } from 'react-dom/client';

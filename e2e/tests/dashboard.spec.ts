@@ -1,6 +1,7 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { demo, openLogin } from '../support/login';
 import { shell, snap } from '../support/shell';
+import { expect, test } from '../support/test';
 
 /** The "data" of a dashboard answer, as the server sent it. */
 type Payload = Record<string, unknown> & {

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { pressBack, restartSignedIn, settled, shell, snap, texts, untilMainPage } from '../support/shell';
+import { expect, test } from '../support/test';
 
 // Location granted, so the layer asking for it stays away from the main page.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: -6.9175, longitude: 107.6191 } });
