@@ -1,22 +1,19 @@
-import { useEffect } from 'react';
-import { afterPaint } from '../../../core/frame';
+import { lazy, Suspense, useState } from 'react';
 import { useListen } from '../../../core/hooks';
-import { lazyView } from '../../../core/lazy';
 import { find } from '../../../core/registry';
-import { AsnService } from '../../../services/asn';
+import { Dashboard } from '../../dashboard/views/Dashboard';
 import { BaseController } from '../controllers/base';
 import { BottomBar } from './BottomBar';
 import './base.css';
 
-// The tab pages are only drawn once someone is signed in: a signed-out start never loads them.
-const Dashboard = lazyView(() => import('../../dashboard/views/Dashboard').then((m) => m.Dashboard));
-const Tentang = lazyView(() => import('../../tentang/views/Tentang').then((m) => m.Tentang));
+// The about tab comes with its own chunk, built when the tab is first chosen and kept alive after.
+const Tentang = lazy(() => import('../../tentang/views/Tentang').then(({ Tentang }) => ({ default: Tentang })));
 
 /** The main page: the two tab pages, both kept alive, over the bottom bar. */
 export function MainPage() {
   const base = useListen(find(BaseController));
-  // A stored session shows the dashboard right after the first frame: fetch it from then on.
-  useEffect(() => (find(AsnService).model.loggedIn ? afterPaint(() => void Dashboard.preload()) : undefined), []);
+  const [aboutOpened, setAboutOpened] = useState(false);
+  if (base.pageIndex === 1 && !aboutOpened) setAboutOpened(true);
   return (
     <div className="mantari-layer mantari-main">
       <div className="mantari-main-body">
@@ -26,7 +23,11 @@ export function MainPage() {
               <Dashboard />
             </div>
             <div className="mantari-tab" hidden={base.pageIndex !== 1}>
-              <Tentang />
+              {aboutOpened ? (
+                <Suspense fallback={null}>
+                  <Tentang />
+                </Suspense>
+              ) : null}
             </div>
           </>
         ) : null}
