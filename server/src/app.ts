@@ -16,6 +16,7 @@ import { PushSender, registerPush } from './push.js';
 import type { ServerServices } from './operations/types.js';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
 import { seedActivity } from './seed-activity.js';
+import { seedReference } from './seed-reference.js';
 import { DEFAULT_HSTS_MAX_AGE, headerPolicy, registerSecurityHeaders } from './security.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
@@ -65,6 +66,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   if (seededNow) {
     await seedDemo(db, files, { ...appSettings, password: options.demoPassword, now: now() });
     await seedActivity(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+    seedReference(db, { mapCenter: appSettings.mapCenter, now: now() });
   }
   const accounts = demoAccounts(db);
   const server: ServerServices = {

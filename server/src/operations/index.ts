@@ -4,6 +4,17 @@ import { absenOperations } from './absen.js';
 import { authOperations } from './auth.js';
 import { dashboardOperations } from './dashboard.js';
 import { firstAccessOperations } from './firstaccess.js';
+import { notifikasiOperations } from './notifikasi.js';
+import { profilOperations } from './profil.js';
+import { referenceOperations } from './reference.js';
 import type { Operation } from './types.js';
 
-export const operations: Operation[] = [...authOperations, ...dashboardOperations, ...firstAccessOperations, ...absenOperations];
+export const operations: Operation[] = [
+  ...authOperations,
+  ...dashboardOperations,
+  ...firstAccessOperations,
+  ...absenOperations,
+  ...referenceOperations,
+  ...notifikasiOperations,
+  ...profilOperations,
+];

@@ -3,6 +3,7 @@ import { nav } from '../../../core/nav';
 import { find } from '../../../core/registry';
 import { Utils } from '../../../services/utils';
 import { InitialController } from '../../base/controllers/initial';
+import { openLazy } from '../../menu/open';
 import { DashboardMenuItem } from './DashboardMenuItem';
 import { LaterPage } from './LaterPage';
 
@@ -31,7 +32,12 @@ export function DashboardMenu() {
         }}
       />
       <DashboardMenuItem title="Rekap" icon="rekap" inset={10} onTap={() => open('Rekap')} />
-      <DashboardMenuItem title="Menu" icon="menu" inset={16} onTap={() => open('Menu')} />
+      <DashboardMenuItem
+        title="Menu"
+        icon="menu"
+        inset={16}
+        onTap={() => void openLazy(() => import('../../menu/views/ExtraMenu').then(({ ExtraMenu }) => <ExtraMenu />), { transparent: true })}
+      />
     </nav>
   );
 }
