@@ -12,6 +12,7 @@ import { chromiumArgs, chromiumPath, phone } from '../e2e/support/chromium';
 import { buildCachePage, buildCryptNode, buildCryptPage, repoRoot } from './bench/build';
 import type { CacheReadFigures } from './bench/cache/measure';
 import type { CryptFigures } from './bench/crypt/measure';
+import { benchFace } from './bench/face';
 import { benchCachedStart, benchFirstScreen } from './bench/firstscreen';
 import { startBenchServer, type BenchServer } from './bench/server';
 import { measureSizes, type ChunkSize } from './bench/sizes';
@@ -213,6 +214,15 @@ async function plainTexts(): Promise<void> {
   }
 }
 
+async function face(): Promise<void> {
+  const rows = table.section('Face step (detector, embedding worker, time to recognition, separation of the test photos)');
+  try {
+    await benchFace(rows, appDist);
+  } catch (error) {
+    broken(rows, 'face figures', error);
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) console.error(`bench: ${appDist} has no build; run "npm run build" first`);
   sizes();
@@ -224,6 +234,7 @@ async function main(): Promise<void> {
     await crypt(browser);
     await signedIn(browser);
     await plainTexts();
+    await face();
   } finally {
     await browser.close();
   }

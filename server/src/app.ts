@@ -18,6 +18,7 @@ import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccou
 import { seedActivity } from './seed-activity.js';
 import { seedReference } from './seed-reference.js';
 import { DEFAULT_HSTS_MAX_AGE, headerPolicy, registerSecurityHeaders } from './security.js';
+import { seedFaceAccount } from './seed-face.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
 import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
@@ -67,6 +68,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await seedDemo(db, files, { ...appSettings, password: options.demoPassword, now: now() });
     await seedActivity(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
     seedReference(db, { mapCenter: appSettings.mapCenter, now: now() });
+    await seedFaceAccount(db, files, {
+      emailDomain: appSettings.emailDomain,
+      password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now: now(),
+      faces: options.faceEnrolment ?? [],
+    });
   }
   const accounts = demoAccounts(db);
   const server: ServerServices = {

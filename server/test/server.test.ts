@@ -81,6 +81,7 @@ describe('data folder', () => {
         ['198001012005011002', true],
         ['197501012000031003', false],
         ['199505052022032004', false],
+        ['199208082019031005', false],
       ]);
       // The session made before the restart still works.
       expect((await call(second, '/logout', { token })).body.success).toBe(true);
