@@ -159,6 +159,8 @@ test.describe('layout', () => {
     });
 
   test('the browser font size does not change the layout', async ({ page, context }) => {
+    // Two full starts of the app, each behind its splash.
+    test.slow();
     await restartSignedIn(page);
     await untilMainPage(page);
     expect(await plainFontSize(page)).toBe('16px');
