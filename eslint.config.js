@@ -20,6 +20,28 @@ export default tseslint.config(
     },
   },
   {
+    // The toolkit's React package is one module: every component imported from it ships with
+    // the first screen. Only what the first screen draws comes from it; views loaded on
+    // demand take their components from app/src/widgets/toolkit.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowImportNames: ['IonApp', 'IonIcon', 'IonNav', 'IonPage', 'createAnimation', 'setupIonicReact'],
+              allowTypeImports: true,
+              message: 'This would put the component into the first download: take it from app/src/widgets/toolkit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Browser tests take `test` from support/test.ts, which fails a test on any refusal of the
     // content security policy; Playwright's own would run it unwatched.
     files: ['e2e/tests/**/*.ts'],

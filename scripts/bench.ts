@@ -1,7 +1,8 @@
-// Mantari's benchmark: bundle sizes, time to the first screen next to a bare Vite +
-// React page, the geofence figures, the reference server's submissions, the payload
-// cipher in Chromium and Node, the cached dashboard read next to the bare engine, the
-// time to the cached dashboard of a signed-in start and the idle dashboard's task time.
+// Mantari's benchmark: bundle sizes, time to the first screen (unthrottled and on a
+// slowed-down CPU) next to a bare Vite + React page, the geofence figures, the reference
+// server's submissions, the payload cipher in Chromium and Node, the cached dashboard read
+// next to the bare engine, the time to the cached dashboard of a signed-in start and the
+// idle dashboard's task time.
 // Prints one table; exits non-zero only when a measurement could not be made.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,19 +10,17 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phone } from '../e2e/support/chromium';
-import { buildBare, buildCachePage, buildCryptNode, buildCryptPage, repoRoot } from './bench/build';
+import { buildCachePage, buildCryptNode, buildCryptPage, repoRoot } from './bench/build';
 import type { CacheReadFigures } from './bench/cache/measure';
 import type { CryptFigures } from './bench/crypt/measure';
-import { measureCachedStart } from './bench/dashboard';
 import { benchFace } from './bench/face';
+import { benchCachedStart, benchFirstScreen } from './bench/firstscreen';
 import { startBenchServer, type BenchServer } from './bench/server';
 import { measureSizes, type ChunkSize } from './bench/sizes';
-import { measureStartup, median } from './bench/startup';
 import { serveDir } from './bench/static';
 import { kb, ms, notBuilt, Table, times, verdict, type Row } from './bench/table';
 
 const INITIAL_GOAL_KB = 350;
-const STARTUP_GOAL = 2.0;
 const CRYPT_GOAL = 0.8;
 const CACHE_READ_GOAL = 3.0;
 const CACHE_READ_SAMPLES = Number(process.env.BENCH_CACHE_SAMPLES ?? 41);
@@ -73,28 +72,7 @@ function sizes(): void {
 }
 
 async function startup(browser: Browser): Promise<void> {
-  const rows = table.section(`Time to the first screen (first contentful paint, median of ${runs} cold loads each)`);
-  try {
-    const bareDir = join(work, 'bare');
-    await buildBare(bareDir);
-    const app = await serveDir(appDist);
-    const bare = await serveDir(bareDir);
-    try {
-      const result = await measureStartup(browser, app.origin + '/', bare.origin + '/', runs);
-      const appMedian = median(result.app);
-      appFirstPaint = appMedian;
-      const bareMedian = median(result.bare);
-      const ratio = appMedian / bareMedian;
-      rows.push({ figure: 'app', value: ms(appMedian) });
-      rows.push({ figure: 'bare Vite + React page', value: ms(bareMedian) });
-      rows.push({ figure: 'app / bare', value: times(ratio), goal: `≤ ${STARTUP_GOAL.toFixed(1)}×`, verdict: verdict(ratio <= STARTUP_GOAL) });
-    } finally {
-      await app.close();
-      await bare.close();
-    }
-  } catch (error) {
-    broken(rows, 'first screen', error);
-  }
+  appFirstPaint = await benchFirstScreen(browser, table, { appDist, work, runs });
 }
 
 /** A finished module that prints its own lines (goal and verdict included). */
@@ -191,22 +169,7 @@ async function cacheRead(browser: Browser, server: BenchServer): Promise<void> {
 }
 
 async function cachedStart(browser: Browser, server: BenchServer): Promise<void> {
-  const rows = table.section(`Time to the cached dashboard, signed in, "/dashboard" held back (median of ${runs} starts)`);
-  try {
-    const result = await measureCachedStart(browser, server, runs);
-    const named = median(result.named);
-    rows.push({ figure: 'employee name painted from the cache', value: ms(named) });
-    rows.push({ figure: '  first contentful paint of the same starts', value: ms(median(result.firstPaint)) });
-    rows.push({ figure: '  splash gone, name uncovered (one start; the splash waits for the server)', value: ms(result.uncovered), goal: 'for information' });
-    rows.push({
-      figure: 'name painted / first screen of this run (cold, no cache)',
-      value: Number.isFinite(appFirstPaint) ? times(named / appFirstPaint) : '-',
-      goal: 'for information',
-      ...(Number.isFinite(appFirstPaint) ? {} : { note: 'no first-screen figure in this run' }),
-    });
-  } catch (error) {
-    broken(rows, 'time to the cached dashboard', error);
-  }
+  await benchCachedStart(browser, table, server, { runs, appFirstPaint });
 }
 
 async function signedIn(browser: Browser): Promise<void> {

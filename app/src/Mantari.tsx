@@ -1,5 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
+import { afterPaint } from './core/frame';
 import { NavRoot } from './core/nav';
 import { find } from './core/registry';
 import { Base } from './pages/base/views/Base';
@@ -36,7 +37,8 @@ export function Mantari() {
     platform()
       .screen.setSystemBars(APP_SYSTEM_BARS)
       .catch((error) => console.debug('system bar style refused', error instanceof Error ? error.message : error));
-    find(ImageCacheService).preloadImages();
+    // The pictures are not on the first screen: their loads start once it is drawn.
+    return afterPaint(() => find(ImageCacheService).preloadImages());
   }, []);
 
   return (

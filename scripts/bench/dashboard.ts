@@ -3,10 +3,11 @@
 // profile, so the stored session, the local cache and the offline shell are there) with
 // "/dashboard" held unanswered, so only the cache can fill the screen. Measured is when
 // the employee's name is first painted (element timing), from the start of navigation.
-import type { Browser, Page, Route } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 import { phone } from '../../e2e/support/chromium';
 import { loginScreen } from '../../e2e/support/login';
 import type { BenchServer } from './server';
+import { NAME_HELPER, throttledPage } from './startup';
 
 const NAME = '.mantari-dashboard-nama';
 const SPLASH = '.mantari-splash';
@@ -88,13 +89,17 @@ async function signIn(page: Page, server: BenchServer): Promise<void> {
 }
 
 /** One cold start with "/dashboard" held; the held requests are dropped when it ends. */
-async function coldStart(browser: { newPage(): Promise<Page> }, server: BenchServer, waitUncovered: boolean): Promise<{ named: number; firstPaint: number; uncovered?: number }> {
-  const page = await browser.newPage();
+async function coldStart(
+  context: BrowserContext,
+  server: BenchServer,
+  waitUncovered: boolean,
+  rate: number,
+): Promise<{ named: number; firstPaint: number; uncovered?: number }> {
+  const page = await throttledPage(context, rate);
   const held: Route[] = [];
   try {
     await page.route((url) => url.pathname === '/dashboard', (route) => void held.push(route));
-    // The bench runs through tsx, which keeps function names with a helper the page lacks.
-    await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    await page.addInitScript({ content: NAME_HELPER });
     await page.addInitScript(installMarks, { name: server.account.nama, nameSelector: NAME, splashSelector: SPLASH, timeoutMs: TIMEOUT_MS });
     await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => 'benchMarks' in globalThis, undefined, { timeout: TIMEOUT_MS });
@@ -111,7 +116,8 @@ async function coldStart(browser: { newPage(): Promise<Page> }, server: BenchSer
   }
 }
 
-export async function measureCachedStart(browser: Browser, server: BenchServer, runs: number): Promise<CachedStartResult> {
+/** `rate` slows the page's CPU down for the measured starts (1: unthrottled); signing in runs at full speed. */
+export async function measureCachedStart(browser: Browser, server: BenchServer, runs: number, rate = 1): Promise<CachedStartResult> {
   const context = await browser.newContext({
     ...phone,
     ignoreHTTPSErrors: true,
@@ -124,15 +130,15 @@ export async function measureCachedStart(browser: Browser, server: BenchServer, 
     await signIn(page, server);
     await page.close();
     // One unrecorded start warms the browser; it also shows the cache was filled.
-    await coldStart(context, server, false);
+    await coldStart(context, server, false, rate);
     const result: CachedStartResult = { named: [], firstPaint: [], uncovered: Number.NaN };
     for (let i = 0; i < runs; i++) {
-      const load = await coldStart(context, server, false);
+      const load = await coldStart(context, server, false, rate);
       result.named.push(load.named);
       result.firstPaint.push(load.firstPaint);
     }
     // The splash waits for the server's answer (or its fallback): seen once, it is seconds.
-    result.uncovered = (await coldStart(context, server, true)).uncovered ?? Number.NaN;
+    result.uncovered = (await coldStart(context, server, true, rate)).uncovered ?? Number.NaN;
     return result;
   } finally {
     await context.close();

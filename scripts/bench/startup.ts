@@ -1,50 +1,145 @@
-// Time to the first screen: first-contentful-paint of a cold load in a fresh phone
-// context, for the app and for the bare Vite + React page, alternating so that both
-// see the same machine load.
-import type { Browser } from '@playwright/test';
+// Time to the first screen of a signed-out cold start, next to the bare Vite + React page.
+// Every load runs in a fresh phone context (no cache, no stored session, no offline worker)
+// and, where asked, with the page's CPU slowed down through the DevTools protocol, the
+// usual stand-in for an inexpensive phone. The app and the bare page alternate, so that a
+// drift in machine load hits both alike.
+//
+// One load of the app gives three moments, all from the start of navigation:
+// - the first contentful paint: the page's static copy of the splash, drawn before any
+//   script has run;
+// - the application's own splash drawn: the frame after the static copy was taken away,
+//   which the application does once its own splash is on screen underneath;
+// - the login usable: the first frame in which the NIP field is the topmost element at its
+//   centre, that is, nothing (copy, splash, fade) covers it any more.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { phone } from '../../e2e/support/chromium';
 
+/** The NIP field of the login screen, by its hint text. */
+export const NIP_FIELD = 'input[placeholder="NIP, NoReg, Email atau HP"]';
+const START_SPLASH = 'mantari-start-splash';
+const TIMEOUT_MS = 20_000;
+/** The bench runs through tsx, which keeps function names with a helper the page lacks. */
+export const NAME_HELPER = 'globalThis.__name ??= (target) => target;';
+
+export interface AppLoad {
+  firstPaint: number;
+  /** The application's splash drawn and the static copy gone. */
+  ownSplash: number;
+  loginUsable: number;
+}
+
 export interface StartupResult {
-  app: number[];
+  app: AppLoad[];
+  /** First contentful paint of the bare page. */
   bare: number[];
 }
 
-async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+/**
+ * A page whose main thread runs `rate` times slower than this machine's (1: unthrottled).
+ * The rate holds for every document the page loads.
+ */
+export async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return page;
+}
+
+/** Resolves with the first contentful paint of the page it runs in. */
+function firstPaintMark(timeoutMs: number): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no first-contentful-paint within ${timeoutMs / 1000} s`)), timeoutMs);
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+      if (!entry) return;
+      clearTimeout(timer);
+      observer.disconnect();
+      resolve(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+}
+
+/**
+ * Runs in the page before its own scripts: watches every frame for the two later moments.
+ * The check per frame is cheap until the NIP field exists; from then on it asks for the
+ * element at the field's centre, which the frame's own layout has mostly done already.
+ */
+function installAppMarks({ field, copyId, timeoutMs }: { field: string; copyId: string; timeoutMs: number }): void {
+  const marks: { ownSplash?: number; loginUsable?: number; error?: string } = {};
+  (globalThis as unknown as { benchStart: typeof marks }).benchStart = marks;
+  const started = performance.now();
+  let copySeen = false;
+  const tick = (frame: number) => {
+    const copy = document.getElementById(copyId);
+    copySeen ||= copy !== null;
+    if (marks.ownSplash === undefined && copySeen && !copy) marks.ownSplash = frame;
+    const input = document.querySelector(field);
+    if (marks.loginUsable === undefined && input) {
+      const box = input.getBoundingClientRect();
+      const top = box.width > 0 ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
+      if (top === input) marks.loginUsable = frame;
+    }
+    if (marks.ownSplash !== undefined && marks.loginUsable !== undefined) return;
+    if (performance.now() - started > timeoutMs) {
+      marks.error = marks.ownSplash === undefined ? 'the static splash was never taken away' : 'the NIP field was never uncovered';
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function loadApp(browser: Browser, url: string, rate: number): Promise<AppLoad> {
   const context = await browser.newContext({ ...phone });
   try {
-    const page = await context.newPage();
+    const page = await throttledPage(context, rate);
+    await page.addInitScript({ content: NAME_HELPER });
+    await page.addInitScript(installAppMarks, { field: NIP_FIELD, copyId: START_SPLASH, timeoutMs: TIMEOUT_MS });
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(
-      () =>
-        new Promise<number>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('no first-contentful-paint within 15 s')), 15_000);
-          new PerformanceObserver((list, observer) => {
-            const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (!entry) return;
-            clearTimeout(timer);
-            observer.disconnect();
-            resolve(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
+    const firstPaint = await page.evaluate(firstPaintMark, TIMEOUT_MS);
+    const handle = await page.waitForFunction(
+      () => {
+        const marks = (globalThis as unknown as { benchStart?: { ownSplash?: number; loginUsable?: number; error?: string } }).benchStart;
+        return marks && (marks.error !== undefined || (marks.ownSplash !== undefined && marks.loginUsable !== undefined)) ? marks : null;
+      },
+      undefined,
+      { timeout: TIMEOUT_MS + 5_000, polling: 100 },
     );
+    const marks = (await handle.jsonValue()) as { ownSplash?: number; loginUsable?: number; error?: string };
+    if (marks.error !== undefined) throw new Error(marks.error);
+    return { firstPaint, ownSplash: marks.ownSplash!, loginUsable: marks.loginUsable! };
   } finally {
     await context.close();
   }
 }
 
-export async function measureStartup(browser: Browser, appUrl: string, bareUrl: string, runs: number): Promise<StartupResult> {
+async function loadBare(browser: Browser, url: string, rate: number): Promise<number> {
+  const context = await browser.newContext({ ...phone });
+  try {
+    const page = await throttledPage(context, rate);
+    await page.addInitScript({ content: NAME_HELPER });
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(firstPaintMark, TIMEOUT_MS);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureStartup(browser: Browser, appUrl: string, bareUrl: string, runs: number, rate = 1): Promise<StartupResult> {
   // One unrecorded load of each warms the disk cache and the browser process.
-  await firstContentfulPaint(browser, appUrl);
-  await firstContentfulPaint(browser, bareUrl);
+  await loadApp(browser, appUrl, rate);
+  await loadBare(browser, bareUrl, rate);
   const result: StartupResult = { app: [], bare: [] };
   for (let i = 0; i < runs; i++) {
     // Alternate which goes first so a drift in machine load hits both alike.
     if (i % 2 === 0) {
-      result.app.push(await firstContentfulPaint(browser, appUrl));
-      result.bare.push(await firstContentfulPaint(browser, bareUrl));
+      result.app.push(await loadApp(browser, appUrl, rate));
+      result.bare.push(await loadBare(browser, bareUrl, rate));
     } else {
-      result.bare.push(await firstContentfulPaint(browser, bareUrl));
-      result.app.push(await firstContentfulPaint(browser, appUrl));
+      result.bare.push(await loadBare(browser, bareUrl, rate));
+      result.app.push(await loadApp(browser, appUrl, rate));
     }
   }
   return result;
@@ -55,4 +150,10 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** "median (min–max)" in milliseconds, for the figures whose spread matters on a busy machine. */
+export function spread(values: number[]): string {
+  if (values.length === 0) return '-';
+  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
 }

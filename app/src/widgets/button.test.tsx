@@ -8,7 +8,7 @@ import { Button, buttonTap, UNDERSTOOD, type ButtonProps } from './button';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 setupIonicReact({ mode: 'md' });
 
-type AlertElement = HTMLElement & { isOpen: boolean; header?: string; message?: string; buttons: { text: string }[] };
+type AlertElement = HTMLElement & { header?: string; message?: string; buttons: { text: string }[] };
 
 let root: Root | undefined;
 
@@ -25,9 +25,12 @@ async function renderButton(props: Partial<ButtonProps> = {}) {
   root = createRoot(host);
   await act(async () => root!.render(<Button label="HAPUS PRESENSI INI" onPressed={onPressed} {...props} />));
   const button = host.querySelector('button.mantari-button') as HTMLButtonElement;
-  const alert = () => document.querySelector('ion-alert') as AlertElement;
+  // The dialog is made when it is needed and removed once dismissed; a shown one has
+  // finished presenting (the toolkit then drops its "overlay-hidden" class).
+  const alert = () => document.querySelector('ion-alert') as AlertElement | null;
+  const shown = () => document.querySelectorAll('ion-alert:not(.overlay-hidden)').length;
   const tap = () => act(async () => button.click());
-  return { onPressed, button, alert, tap };
+  return { onPressed, button, alert, shown, tap };
 }
 
 describe('buttonTap', () => {
@@ -48,7 +51,7 @@ describe('Button', () => {
     await tap();
     await tap();
     expect(onPressed).toHaveBeenCalledTimes(2);
-    expect(alert().isOpen).toBe(false);
+    expect(alert()).toBeNull();
     expect(button.getAttribute('aria-disabled')).toBeNull();
     expect(button.textContent).toBe('HAPUS PRESENSI INI');
   });
@@ -57,11 +60,13 @@ describe('Button', () => {
     const { onPressed, alert, tap } = await renderButton({ disabled: true, busy: true, disabledTitle: 'Sudah Diterima', disabledMessage: 'x' });
     await tap();
     expect(onPressed).not.toHaveBeenCalled();
-    expect(alert().isOpen).toBe(false);
+    // Long enough for a dialog to come, had one been asked for.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(alert()).toBeNull();
   });
 
   it('explains itself when disabled and not busy, on every tap', async () => {
-    const { onPressed, button, alert, tap } = await renderButton({
+    const { onPressed, button, alert, shown, tap } = await renderButton({
       disabled: true,
       disabledTitle: 'Sudah Diterima',
       disabledMessage: 'Presensi yang sudah diterima atasan langsung tidak dapat dihapus.',
@@ -72,17 +77,22 @@ describe('Button', () => {
 
     await tap();
     expect(onPressed).not.toHaveBeenCalled();
-    expect(alert().isOpen).toBe(true);
-    expect(alert().header).toBe('Sudah Diterima');
-    expect(alert().message).toBe('Presensi yang sudah diterima atasan langsung tidak dapat dihapus.');
-    expect(alert().buttons.map((b) => b.text)).toEqual([UNDERSTOOD]);
+    await vi.waitFor(() => expect(shown()).toBe(1));
+    const dialog = alert()!;
+    expect(dialog.header).toBe('Sudah Diterima');
+    expect(dialog.message).toBe('Presensi yang sudah diterima atasan langsung tidak dapat dihapus.');
+    expect(dialog.buttons.map((b) => b.text)).toEqual([UNDERSTOOD]);
     expect(UNDERSTOOD).toBe('SAYA MENGERTI');
 
     // Closing through the dialog's button makes the next tap open it again.
-    const understood = [...alert().querySelectorAll('button')].find((b) => b.textContent === 'SAYA MENGERTI')!;
+    const understood = [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'SAYA MENGERTI')!;
     await act(async () => understood.click());
-    await vi.waitFor(() => expect(alert().isOpen).toBe(false));
+    await vi.waitFor(() => expect(alert()).toBeNull());
     await tap();
-    expect(alert().isOpen).toBe(true);
+    await vi.waitFor(() => expect(shown()).toBe(1));
+    // A second tap while it is shown opens no second dialog.
+    await tap();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
   });
 });

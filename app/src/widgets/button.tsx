@@ -1,5 +1,5 @@
-import { IonAlert } from '@ionic/react';
-import { useState, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
+import { recordError } from '../core/errors';
 import './widgets.css';
 
 export interface ButtonProps {
@@ -32,7 +32,16 @@ export const UNDERSTOOD = 'SAYA MENGERTI';
  * `disabled` attribute) so that it can explain itself.
  */
 export function Button({ label, onPressed, color, disabled, disabledTitle, disabledMessage, busy, className, style }: ButtonProps) {
-  const [explaining, setExplaining] = useState(false);
+  // One dialog at a time; its code comes with the first explanation (most buttons never need one).
+  const explaining = useRef(false);
+  const explain = () => {
+    if (explaining.current) return;
+    explaining.current = true;
+    import('./toolkit/alert')
+      .then(({ showAlert }) => showAlert({ header: disabledTitle, message: disabledMessage, buttons: [{ text: UNDERSTOOD, role: 'cancel' }] }))
+      .catch((error) => recordError(error))
+      .finally(() => (explaining.current = false));
+  };
 
   const onClick = () => {
     switch (buttonTap({ disabled, busy })) {
@@ -40,7 +49,7 @@ export function Button({ label, onPressed, color, disabled, disabledTitle, disab
         onPressed?.();
         break;
       case 'explain':
-        setExplaining(true);
+        explain();
         break;
       case 'ignore':
         break;
@@ -60,13 +69,6 @@ export function Button({ label, onPressed, color, disabled, disabledTitle, disab
       >
         {label}
       </button>
-      <IonAlert
-        isOpen={explaining}
-        header={disabledTitle}
-        message={disabledMessage}
-        buttons={[{ text: UNDERSTOOD, role: 'cancel' }]}
-        onDidDismiss={() => setExplaining(false)}
-      />
     </>
   );
 }

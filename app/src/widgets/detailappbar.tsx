@@ -1,4 +1,5 @@
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonHeader, IonToolbar } from './toolkit/content';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { recordError } from '../core/errors';

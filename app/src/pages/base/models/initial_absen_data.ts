@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import { gedungSchema, InitialGedung } from './initial_gedung';
-import { bool, element, given, number, parseRecord } from './parse';
+import { bool, element, given, number, parseRecord, lazySchema } from './parse';
 
 // A face vector travels as JSON text holding an array of numbers.
-const faceVector = z.string().transform((value, ctx): number[] => {
+const faceVector = lazySchema(() => z.string().transform((value, ctx): number[] => {
   let decoded: unknown;
   try {
     decoded = JSON.parse(value);
@@ -16,11 +16,11 @@ const faceVector = z.string().transform((value, ctx): number[] => {
     return z.NEVER;
   }
   return decoded as number[];
-});
+}));
 
-const schema = z.object({
-  gedung: z.array(element(gedungSchema)).default([]),
-  faces: z.array(faceVector).default([]),
+const schema = lazySchema(() => z.object({
+  gedung: z.array(element(gedungSchema())).default([]),
+  faces: z.array(faceVector()).default([]),
   allow_mobile: bool(),
   mobile_blocked: bool(),
   mobile_semua_lokasi: bool(),
@@ -36,7 +36,7 @@ const schema = z.object({
   allow_fused_location: bool(),
   mobile_dengan_approval: bool(),
   mobile_semua_gedung: bool(),
-});
+}));
 
 export interface InitialAbsenDataFields {
   /** Permitted buildings, in server order. */
@@ -114,7 +114,7 @@ export class InitialAbsenData {
   });
 
   static fromJson(json: unknown): InitialAbsenData {
-    const j = parseRecord('InitialAbsenData', schema, json);
+    const j = parseRecord('InitialAbsenData', schema(), json);
     return new InitialAbsenData({
       gedung: j.gedung.map((g) => InitialGedung.fromParsed(g)),
       faces: j.faces,

@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import { numberValue, parseRecord, text } from './parse';
+import { numberValue, parseRecord, text, lazySchema } from './parse';
 
-const schema = z.object({
+const schema = lazySchema(() => z.object({
   filename: text(),
   background_opacity: numberValue().optional(),
   foreground_opacity: numberValue().optional(),
-});
+}));
 
 /** The dashboard's "background" section; read for its shape only, none of it is drawn. */
 export class InitialBackground {
@@ -20,7 +20,7 @@ export class InitialBackground {
   }
 
   static fromJson(json: unknown): InitialBackground {
-    const j = parseRecord('InitialBackground', schema, json);
+    const j = parseRecord('InitialBackground', schema(), json);
     return new InitialBackground(j.filename, j.background_opacity, j.foreground_opacity);
   }
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { LatLng } from '../../../services/maputils/latlng';
-import { given, integer, parseRecord, text } from './parse';
+import { given, integer, parseRecord, text, lazySchema } from './parse';
 
 /** Latitude clamped to -90..90. */
 export function normalizeLatitude(latitude: number): number {
@@ -20,15 +20,15 @@ export function normalizeLatLng(latitude: number, longitude: number): LatLng {
 
 // Whole degrees are accepted: JSON cannot tell 95 from 95.0 once decoded, and refusing
 // a vertex on a whole degree would refuse the whole dashboard.
-const point = z
+const point = lazySchema(() => z
   .object({ lat: z.number(), lng: z.number() })
-  .transform((p) => normalizeLatLng(p.lat, p.lng));
+  .transform((p) => normalizeLatLng(p.lat, p.lng)));
 
-export const gedungSchema = z.object({
+export const gedungSchema = lazySchema(() => z.object({
   id: integer(),
   nama: text(),
-  poligon: z.array(point).default([]),
-});
+  poligon: z.array(point()).default([]),
+}));
 
 export interface InitialGedungFields {
   id: number;
@@ -52,11 +52,11 @@ export class InitialGedung {
   }
 
   static fromJson(json: unknown): InitialGedung {
-    return InitialGedung.fromParsed(parseRecord('InitialGedung', gedungSchema, json));
+    return InitialGedung.fromParsed(parseRecord('InitialGedung', gedungSchema(), json));
   }
 
   /** From the output of `gedungSchema` (used when buildings come nested in other records). */
-  static fromParsed(j: z.output<typeof gedungSchema>): InitialGedung {
+  static fromParsed(j: z.output<ReturnType<typeof gedungSchema>>): InitialGedung {
     return new InitialGedung(j);
   }
 

@@ -3,10 +3,10 @@ import { Utils } from '../../../services/utils';
 import { InitialLastestAbsen } from './initial_lastest_absen';
 import type { InitialModel } from './initial_model';
 import { InitialNotifikasi } from './initial_notifikasi';
-import { parseRecord, RecordParseError } from './parse';
+import { parseRecord, RecordParseError, lazySchema } from './parse';
 
 // Absent and null both mean "keep the current value" here.
-const keptTime = z
+const keptTime = lazySchema(() => z
   .string()
   .refine((value) => {
     try {
@@ -17,20 +17,20 @@ const keptTime = z
     }
   }, 'not a date-time')
   .nullish()
-  .transform((v) => v ?? undefined);
+  .transform((v) => v ?? undefined));
 
-const keptCount = z
+const keptCount = lazySchema(() => z
   .number()
   .int()
   .nullish()
-  .transform((v) => v ?? undefined);
+  .transform((v) => v ?? undefined));
 
-const schema = z.object({
-  masuk: keptTime,
-  pulang: keptTime,
-  approval_unread: keptCount,
-  history_unread: keptCount,
-});
+const schema = lazySchema(() => z.object({
+  masuk: keptTime(),
+  pulang: keptTime(),
+  approval_unread: keptCount(),
+  history_unread: keptCount(),
+}));
 
 export interface InitialMasukPulangFields {
   /** New check-in time as server text; the zero date clears it; undefined keeps it. */
@@ -84,7 +84,7 @@ export class InitialMasukPulang {
   }
 
   static fromJson(json: unknown): InitialMasukPulang {
-    const j = parseRecord('InitialMasukPulang', schema, json);
+    const j = parseRecord('InitialMasukPulang', schema(), json);
     const lastestAbsen = hasKey(json, 'latest_absen')
       ? nested('latest_absen', () => InitialLastestAbsen.fromJson(json.latest_absen))
       : undefined;

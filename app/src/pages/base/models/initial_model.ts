@@ -2,9 +2,9 @@ import type { TZDate } from '@date-fns/tz';
 import { z } from 'zod';
 import { Utils } from '../../../services/utils';
 import type { InitialLastestAbsen } from './initial_lastest_absen';
-import { bool, dateTime, integer, parseRecord, raw, RecordParseError, text } from './parse';
+import { bool, dateTime, integer, parseRecord, raw, RecordParseError, text, lazySchema } from './parse';
 
-const schema = z.object({
+const schema = lazySchema(() => z.object({
   nama: text(),
   satker: text(),
   foto: text(),
@@ -20,7 +20,7 @@ const schema = z.object({
   rekapitulasi: raw(),
   absen_initial_data: raw(),
   notification: raw(),
-});
+}));
 
 export interface InitialModelFields {
   nama: string;
@@ -129,7 +129,7 @@ export class InitialModel {
   });
 
   static fromJson(json: unknown): InitialModel {
-    const j = parseRecord('InitialModel', schema, json);
+    const j = parseRecord('InitialModel', schema(), json);
     return new InitialModel({
       nama: j.nama,
       satker: j.satker,

@@ -1,13 +1,13 @@
 import type { TZDate } from '@date-fns/tz';
 import { z } from 'zod';
 import { Utils } from '../../../services/utils';
-import { given, parseRecord, RecordParseError, text } from './parse';
+import { given, parseRecord, RecordParseError, text, lazySchema } from './parse';
 
 // A reminder fires at the wall-clock time written in its first 19 characters, in the
 // local zone; a fraction or zone written after them is ignored on purpose.
 const WALL_CLOCK = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}:\d{2}$/;
 
-const reminderTime = z.string().transform((value, ctx): TZDate => {
+const reminderTime = lazySchema(() => z.string().transform((value, ctx): TZDate => {
   const head = value.slice(0, 19);
   let time: TZDate | null = null;
   if (WALL_CLOCK.test(head)) {
@@ -22,14 +22,14 @@ const reminderTime = z.string().transform((value, ctx): TZDate => {
     return z.NEVER;
   }
   return time;
-});
+}));
 
-const schema = z.object({
+const schema = lazySchema(() => z.object({
   title: text(),
   body: text(),
-  datetime: reminderTime.optional().transform((v) => v ?? null),
+  datetime: reminderTime().optional().transform((v) => v ?? null),
   payload: z.string().nullable().default(null),
-});
+}));
 
 export interface InitialNotifikasiFields {
   title: string;
@@ -53,7 +53,7 @@ export class InitialNotifikasi {
   }
 
   static fromJson(json: unknown): InitialNotifikasi {
-    return new InitialNotifikasi(parseRecord('InitialNotifikasi', schema, json));
+    return new InitialNotifikasi(parseRecord('InitialNotifikasi', schema(), json));
   }
 
   copyWith(changes: Partial<InitialNotifikasiFields>): InitialNotifikasi {
@@ -61,7 +61,7 @@ export class InitialNotifikasi {
   }
 }
 
-const payloadSchema = z.object({ judul: text(), isi: text(), tipe: text() });
+const payloadSchema = lazySchema(() => z.object({ judul: text(), isi: text(), tipe: text() }));
 
 export interface InitialNotifikasiPayloadFields {
   judul: string;
@@ -81,7 +81,7 @@ export class InitialNotifikasiPayload {
   }
 
   static fromJson(json: unknown): InitialNotifikasiPayload {
-    return new InitialNotifikasiPayload(parseRecord('InitialNotifikasiPayload', payloadSchema, json));
+    return new InitialNotifikasiPayload(parseRecord('InitialNotifikasiPayload', payloadSchema(), json));
   }
 
   /** Reads the JSON text carried as "payload"; null reads as an empty notice. */

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { given, integer, parseRecord } from './parse';
+import { given, integer, parseRecord, lazySchema } from './parse';
 
 export interface InitialRekapitulasiFields {
   /** Working days of the calendar month ("HARI KERJA"). */
@@ -21,7 +21,7 @@ export interface InitialRekapitulasiFields {
 }
 
 // The keys after the first ten are checked like the others and then dropped.
-const schema = z
+const schema = lazySchema(() => z
   .object({
     hari_kerja_kalender: integer(),
     hari_kerja_asn: integer(),
@@ -59,7 +59,7 @@ const schema = z
       totalCuti: j.total_cuti,
       totalDinas: j.total_dinas,
     }),
-  );
+  ));
 
 /** The current month's recap. */
 export class InitialRekapitulasi {
@@ -91,7 +91,7 @@ export class InitialRekapitulasi {
   }
 
   static fromJson(json: unknown): InitialRekapitulasi {
-    return new InitialRekapitulasi(parseRecord('InitialRekapitulasi', schema, json));
+    return new InitialRekapitulasi(parseRecord('InitialRekapitulasi', schema(), json));
   }
 
   copyWith(changes: Partial<InitialRekapitulasiFields>): InitialRekapitulasi {

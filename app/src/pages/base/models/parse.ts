@@ -24,6 +24,15 @@ export class RecordParseError extends Error {
 // Decimal notation, white space around it allowed; no hexadecimal, no "Infinity".
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
+/**
+ * A schema built on its first use, not when its module loads: building one is real work,
+ * and start-up loads every record's module long before it reads its first record.
+ */
+export function lazySchema<S extends z.ZodType>(build: () => S): () => S {
+  let schema: S | undefined;
+  return () => (schema ??= build());
+}
+
 /** Text; "" when absent. */
 export const text = () => z.string().default('');
 

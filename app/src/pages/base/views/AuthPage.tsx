@@ -1,10 +1,13 @@
 import { useListen } from '../../../core/hooks';
+import { lazyView } from '../../../core/lazy';
 import { find } from '../../../core/registry';
 import { AsnService } from '../../../services/asn';
-import { FirstAccess } from '../../firstaccess/views/FirstAccess';
 import { Login } from '../../login/views/Login';
 import { BaseController } from '../controllers/base';
 import './base.css';
+
+// Due once per account: its form and toolkit parts come when it is first shown.
+const FirstAccess = lazyView(() => import('../../firstaccess/views/FirstAccess').then((m) => m.FirstAccess));
 
 /**
  * The sign-in layer: over the main page while nobody is signed in, or while the first-access

@@ -1,7 +1,9 @@
 // The frame of every page that shows server data from the cache first: the app bar with
 // the month picker for monthly paths, the progress line, the "last synchronised" strip,
 // the sync-failure strip, the pull to refresh and the layer that holds taps while loading.
-import { IonContent, IonHeader, IonIcon, IonProgressBar, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '../../../widgets/toolkit/content';
+import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { arrowBack, caretDown, informationCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { recordError } from '../../../core/errors';

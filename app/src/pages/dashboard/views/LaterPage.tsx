@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../../widgets/toolkit/content';
 import { DetailAppBar } from '../../../widgets/detailappbar';
 
 /** A page whose content comes with a later version of the application. */

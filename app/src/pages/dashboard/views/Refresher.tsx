@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '../../../widgets/toolkit/content';
+import { IonRefresher, IonRefresherContent } from '../../../widgets/toolkit/refresher';
 import type { ReactNode } from 'react';
 
 /**

@@ -1,4 +1,7 @@
-import { IonContent, IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '../../../widgets/toolkit/content';
+import { IonProgressBar } from '../../../widgets/toolkit/progress';
+import { IonRefresher, IonRefresherContent } from '../../../widgets/toolkit/refresher';
 import { PageScope, useController, useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
 import { ImageCacheService } from '../../../services/imagecache';

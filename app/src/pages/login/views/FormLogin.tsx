@@ -1,7 +1,8 @@
-import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { businessOutline, happyOutline, lockOpenOutline } from 'ionicons/icons';
 import { defaultApiHost, settings } from '../../../constants/settings';
 import { useListen } from '../../../core/hooks';
+import { lazyView } from '../../../core/lazy';
 import { find } from '../../../core/registry';
 import { ConfigService, HOSTS_KEY } from '../../../services/config';
 import { isNumeric } from '../../../services/utils';
@@ -11,8 +12,17 @@ import type { LoginController } from '../controllers/login';
 import { buildHostList } from '../models/host_option';
 import { LoginMethod } from '../models/login_method';
 import { ButtonInput } from './ButtonInput';
+import type { HostSelectProps } from './HostSelect';
 import { TextInput } from './TextInput';
 import './login.css';
+
+/** Stands in for the drop-down until its code has come: the chosen host's name where the drop-down shows it. */
+function HostSelectPending({ hosts, value }: HostSelectProps) {
+  return <span className="mantari-hostselect-field mantari-hostselect-pending">{hosts.find((host) => host.value === value)?.label ?? value}</span>;
+}
+
+// Fetched as soon as the form is first drawn; the splash covers the form for a second longer.
+const HostSelect = lazyView(() => import('./HostSelect').then((m) => m.HostSelect), HostSelectPending);
 
 /** The logo, the identity and password fields, the host drop-down, "MASUK" and the loader. */
 export function FormLogin({ login }: { login: LoginController }) {
@@ -53,21 +63,7 @@ export function FormLogin({ login }: { login: LoginController }) {
       />
       <div className={enabled ? 'mantari-hostselect' : 'mantari-hostselect mantari-textinput-disabled'}>
         <IonIcon className="mantari-hostselect-icon" icon={businessOutline} aria-hidden="true" />
-        <IonSelect
-          className="mantari-hostselect-field"
-          aria-label="Pemerintah daerah"
-          interface="popover"
-          interfaceOptions={{ size: 'cover', cssClass: 'mantari-hostselect-popover' }}
-          value={login.hostname}
-          disabled={!enabled}
-          onIonChange={(event) => login.pickHostname(typeof event.detail.value === 'string' ? event.detail.value : null)}
-        >
-          {hosts.map((host) => (
-            <IonSelectOption key={host.value} value={host.value}>
-              {host.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <HostSelect hosts={hosts} value={login.hostname} enabled={enabled} onPicked={(host) => login.pickHostname(host)} />
       </div>
       <ButtonInput enabled={enabled} onPressed={() => void login.doLogin(LoginMethod.standart)} />
       <div className="mantari-formlogin-loader">

@@ -9,7 +9,6 @@ import { LoginController } from '../controllers/login';
 import { LoginMethod } from '../models/login_method';
 import { FormLogin } from './FormLogin';
 import { useKeyboardHeight } from './keyboard';
-import { ResetPassword } from './ResetPassword';
 import './login.css';
 
 /**
@@ -40,7 +39,10 @@ function LoginScreen() {
   const bottomSpace = Utils.isIPhoneX() ? 34 : 16;
 
   const openReset = () => {
-    nav.push(<ResetPassword />).catch((error) => recordError(error));
+    // The reset screen comes with its own chunk, loaded on the first press.
+    import('./ResetPassword')
+      .then(({ ResetPassword }) => nav.push(<ResetPassword />))
+      .catch((error) => recordError(error));
   };
 
   return (

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonContent } from '../../../widgets/toolkit/content';
+import { IonSpinner } from '../../../widgets/toolkit/progress';
 import { arrowForward, mailOutline } from 'ionicons/icons';
 import { settings } from '../../../constants/settings';
 import { recordError } from '../../../core/errors';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../../widgets/toolkit/content';
 import { DetailAppBar } from '../../../widgets/detailappbar';
 import './menu.css';
 

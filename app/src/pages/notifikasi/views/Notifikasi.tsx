@@ -1,4 +1,7 @@
-import { IonContent, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonContent } from '../../../widgets/toolkit/content';
+import { IonProgressBar } from '../../../widgets/toolkit/progress';
+import { IonRefresher, IonRefresherContent } from '../../../widgets/toolkit/refresher';
 import checkmark from 'virtual:mantari/icon/checkmark';
 import { useController, useListen } from '../../../core/hooks';
 import { Utils } from '../../../services/utils';

@@ -1,4 +1,5 @@
-import { IonContent, IonProgressBar } from '@ionic/react';
+import { IonContent } from '../../../widgets/toolkit/content';
+import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { recordError } from '../../../core/errors';
 import { useController, useListen } from '../../../core/hooks';
 import { nav } from '../../../core/nav';

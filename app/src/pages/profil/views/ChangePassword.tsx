@@ -1,4 +1,5 @@
-import { IonContent, IonProgressBar } from '@ionic/react';
+import { IonContent } from '../../../widgets/toolkit/content';
+import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { useController, useListen } from '../../../core/hooks';
 import { Button } from '../../../widgets/button';
 import { ProfilPasswordController } from '../controllers/account';

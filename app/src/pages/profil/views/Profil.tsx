@@ -1,4 +1,5 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import arrowBack from 'virtual:mantari/icon/arrowBack';
 import logOutOutline from 'virtual:mantari/icon/logOutOutline';
 import pencil from 'virtual:mantari/icon/pencil';

@@ -1,4 +1,5 @@
-import { IonContent, IonProgressBar } from '@ionic/react';
+import { IonContent } from '../../../widgets/toolkit/content';
+import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { useState } from 'react';
 import Cropper from 'react-easy-crop';
 import { recordError } from '../../../core/errors';

@@ -1,4 +1,4 @@
-import { IonHeader, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '../../../widgets/toolkit/content';
 import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';
 import { DiffType } from '../../cached/models/diff_type';
 import { TentangModel } from '../models/tentang_model';

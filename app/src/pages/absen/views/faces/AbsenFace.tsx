@@ -1,4 +1,4 @@
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '../../../../widgets/toolkit/progress';
 import { useEffect, useRef } from 'react';
 import { useBackHandler, useController, useListen } from '../../../../core/hooks';
 import { registry } from '../../../../core/registry';

@@ -1,4 +1,5 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonProgressBar } from '../../../../widgets/toolkit/progress';
 import { caretForward, list, refresh } from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
 import { recordError } from '../../../../core/errors';
