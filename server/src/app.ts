@@ -16,6 +16,7 @@ import { PushSender, registerPush } from './push.js';
 import type { ServerServices } from './operations/types.js';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
 import { seedActivity } from './seed-activity.js';
+import { seedMonthlyHistory } from './seed-history.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
 import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
@@ -62,6 +63,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   if (seededNow) {
     await seedDemo(db, files, { ...appSettings, password: options.demoPassword, now: now() });
     await seedActivity(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+    seedMonthlyHistory(db, files, now());
   }
   const accounts = demoAccounts(db);
   const server: ServerServices = {
@@ -75,10 +77,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
   };
   services.set(app, { ...server, demoAccounts: accounts, seededNow });
-  registerPush(
-    app,
-    new PushSender({ db, dataDir: options.dataDir, subject: `mailto:admin@${appSettings.emailDomain || 'localhost'}`, now }),
-  );
+  const pushSender = new PushSender({ db, dataDir: options.dataDir, subject: `mailto:admin@${appSettings.emailDomain || 'localhost'}`, now });
+  server.push = pushSender;
+  registerPush(app, pushSender);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -7,6 +7,7 @@ import type { AppSettingsSubset, Protocol } from '../config.js';
 import type { Db } from '../db.js';
 import type { Envelope } from '../envelope.js';
 import type { FileStore } from '../files.js';
+import type { Notice } from '../push.js';
 import type { Employee, Session, Sessions } from '../sessions.js';
 import type { Throttle } from '../throttle.js';
 
@@ -35,6 +36,8 @@ export interface ServerServices {
   now: () => number;
   /** Clients older than this are told to update ("require_update" on the dashboard). */
   minAppVersion: string;
+  /** Push notices to an employee's browsers; absent where the server sends none. */
+  push?: { sendPush(employeeId: number, notice: Notice): Promise<unknown> };
 }
 
 export interface BaseContext {
