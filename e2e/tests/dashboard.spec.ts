@@ -134,11 +134,11 @@ test.describe('dashboard', () => {
     await expect(shell(page).toast('Menu ini hanya aktif untuk atasan langsung')).toBeVisible();
   });
 
-  test('"Riwayat" opens its page, which says it comes later, and back returns', async ({ page }) => {
+  test('"Riwayat" opens the history page, and back returns', async ({ page }) => {
     await signIn(page);
     await dashboard(page).tile('Riwayat').click();
     await expect(page.getByRole('heading', { name: 'Riwayat' })).toBeVisible();
-    await expect(page.getByText('Halaman Riwayat hadir pada versi aplikasi berikutnya.')).toBeVisible();
+    await expect(page.getByText('Daftar riwayat juga dapat diakses melalui website')).toBeVisible();
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(dashboard(page).nama).toBeVisible();
   });

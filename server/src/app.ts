@@ -16,7 +16,7 @@ import { PushSender, registerPush } from './push.js';
 import type { ServerServices } from './operations/types.js';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
 import { seedActivity } from './seed-activity.js';
-import { seedMonthlyHistory } from './seed-history.js';
+import { seedApprovalTeam, seedMonthlyHistory } from './seed-history.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
 import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
@@ -63,6 +63,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   if (seededNow) {
     await seedDemo(db, files, { ...appSettings, password: options.demoPassword, now: now() });
     await seedActivity(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+    await seedApprovalTeam(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
     seedMonthlyHistory(db, files, now());
   }
   const accounts = demoAccounts(db);

@@ -5,9 +5,10 @@
 // recap have a full month to show. The seeded records get map pictures drawn here, and
 // the records made away from the buildings the employee's photo as attachment.
 import { randomUUID } from 'node:crypto';
-import { encodePng } from './avatar.js';
+import { drawAvatar, encodePng } from './avatar.js';
 import type { Db } from './db.js';
 import type { FileStore } from './files.js';
+import { hashPassword } from './passwords.js';
 import { addDays, dateText, minutesOf, regularHours, wallTime, weekdayOf } from './schedule.js';
 
 const OUTSIDE = { north: 520, east: 380, lokasi: 'Kantor Camat Kora Utara, Jl. Veteran No. 3, Kora', alasan: 'Rapat koordinasi di kantor kecamatan' };
@@ -15,7 +16,15 @@ const MOCKED = { north: -900, east: 1400, lokasi: 'Jl. Raya Kora Selatan, Kora' 
 const METRES_PER_DEGREE = 110_574;
 
 /** Working days of the fill (counted from its first day) that differ from an ordinary day. */
-const SPECIAL: Record<number, 'waiting' | 'rejected' | 'mocked' | 'late' | 'early'> = { 1: 'late', 2: 'waiting', 4: 'rejected', 6: 'mocked', 8: 'early' };
+const SPECIAL: Record<number, 'waiting' | 'rejected' | 'mocked' | 'late' | 'early'> = {
+  1: 'late',
+  2: 'waiting',
+  4: 'rejected',
+  6: 'mocked',
+  8: 'early',
+  10: 'waiting',
+  14: 'waiting',
+};
 
 function jitter(seed: string): () => number {
   let h = 2166136261;
@@ -78,6 +87,34 @@ interface EmployeeRow {
   atasan_id: number | null;
   first_access: number;
   foto: string;
+}
+
+/**
+ * A supervisor who has confirmed their data, with one staff member: the pair with which
+ * deciding records can be tried at once (the other supervisor still has to confirm theirs).
+ */
+export const APPROVAL_TEAM = [
+  { id: 21, nip: '198503152010012005', noreg: '2010012005', nama: 'Dewi Lestari', hp: '081234567821', gender: 2, atasan: null, jabatan: 'Kepala Subbagian Tata Usaha', colour: [0x00, 0x83, 0x8f] },
+  { id: 22, nip: '199703202023021006', noreg: '2023021006', nama: 'Joko Santoso', hp: '081234567822', gender: 1, atasan: 21, jabatan: 'Pengelola Data', colour: [0xef, 0x6c, 0x00] },
+] as const;
+
+export async function seedApprovalTeam(db: Db, files: FileStore, options: { emailDomain: string; password: string; now: number }): Promise<void> {
+  const domain = options.emailDomain || 'korakab.go.id';
+  const hashes = await Promise.all(APPROVAL_TEAM.map(() => hashPassword(options.password)));
+  db.transaction(() => {
+    APPROVAL_TEAM.forEach((a, i) => {
+      const email = `${a.nama.toLowerCase().replace(' ', '.')}@${domain}`;
+      const foto = `foto/${a.nip}.png`;
+      db.prepare(
+        `INSERT INTO pegawai (id, nip, noreg, nama, email, hp, gender, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, first_access, foto, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, 12, 1, ?, ?, ?, ?, 0, ?, ?)`,
+      ).run(a.id, a.nip, a.noreg, a.nama, email, a.hp, a.gender, a.atasan, a.jabatan, hashes[i]!.hash, hashes[i]!.salt, foto, options.now);
+      db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) VALUES (?, 1)').run(a.id);
+      db.prepare('INSERT OR IGNORE INTO aturan_absen (pegawai_id) VALUES (?)').run(a.id);
+      db.prepare('INSERT OR IGNORE INTO pengaturan_notifikasi (pegawai_id) VALUES (?)').run(a.id);
+      files.save(foto, drawAvatar([...a.colour]), a.id, options.now);
+    });
+  })();
 }
 
 export function seedMonthlyHistory(db: Db, files: FileStore, now: number): void {

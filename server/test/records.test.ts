@@ -278,6 +278,12 @@ describe('month lists', () => {
     }
     const waiting = (await as(SUPERVISOR_NIP, '/approval/daftar/2025/12')).body.data as unknown as { nip: string; approved: number }[];
     expect(new Set(waiting.filter((r) => r.approved === 0).map((r) => r.nip))).toEqual(new Set([STAFF_NIP, COLLEAGUE_NIP]));
+
+    // The supervisor who has confirmed their data has their staff member's records to decide.
+    const team = await call(app, '/auth', { payload: loginPayload('198503152010012005'), device: 'device-team', now: Math.round(NOW / 1000) });
+    const teamToken = team.body.data!.token as string;
+    const decide = (await call(app, '/approval/daftar/2025/12', { token: teamToken, device: 'device-team', now: Math.round(NOW / 1000) })).body.data as unknown as { nip: string; approved: number }[];
+    expect(decide.filter((r) => r.approved === 0 && r.nip === '199703202023021006').length).toBeGreaterThanOrEqual(2);
   });
 });
 
