@@ -12,7 +12,7 @@ import { hashPassword } from './passwords.js';
 import { addDays, dateText, minutesOf, regularHours, wallTime, weekdayOf } from './schedule.js';
 
 const OUTSIDE = { north: 520, east: 380, lokasi: 'Kantor Camat Kora Utara, Jl. Veteran No. 3, Kora', alasan: 'Rapat koordinasi di kantor kecamatan' };
-const MOCKED = { north: -900, east: 1400, lokasi: 'Jl. Raya Kora Selatan, Kora' };
+const MOCKED = { north: -600, east: 420, lokasi: 'Jl. Raya Kora Selatan, Kora' };
 const METRES_PER_DEGREE = 110_574;
 
 /** Working days of the fill (counted from its first day) that differ from an ordinary day. */
@@ -44,9 +44,11 @@ export function previousMonthStart(today: string): string {
   return month === 1 ? `${year - 1}-12-01` : `${year}-${pad(month - 1)}-01`;
 }
 
-const SIZE = 480;
-/** Metres per pixel of the drawn maps: the outside places stay inside the picture. */
-const SCALE = 1400 / SIZE;
+/** The drawn maps are portrait, like the phone's map. */
+const WIDTH = 720;
+const HEIGHT = 1000;
+/** Metres per pixel: the outside places stay inside the picture. */
+const SCALE = 1.6;
 
 function inside(x: number, y: number, polygon: [number, number][]): boolean {
   let result = false;
@@ -62,23 +64,23 @@ function inside(x: number, y: number, polygon: [number, number][]): boolean {
 export function drawMap(outline: [number, number][], centre: [number, number], dot: { east: number; north: number }): Buffer {
   const cosLat = Math.cos((centre[0] * Math.PI) / 180);
   const toPixel = ([lat, lng]: [number, number]): [number, number] => [
-    SIZE / 2 + ((lng - centre[1]) * METRES_PER_DEGREE * cosLat) / SCALE,
-    SIZE / 2 - ((lat - centre[0]) * METRES_PER_DEGREE) / SCALE,
+    WIDTH / 2 + ((lng - centre[1]) * METRES_PER_DEGREE * cosLat) / SCALE,
+    HEIGHT / 2 - ((lat - centre[0]) * METRES_PER_DEGREE) / SCALE,
   ];
   const polygon = outline.map(toPixel);
-  const [dx, dy] = [SIZE / 2 + dot.east / SCALE, SIZE / 2 - dot.north / SCALE];
-  const rgb = new Uint8Array(SIZE * SIZE * 3);
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
+  const [dx, dy] = [WIDTH / 2 + dot.east / SCALE, HEIGHT / 2 - dot.north / SCALE];
+  const rgb = new Uint8Array(WIDTH * HEIGHT * 3);
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
       let colour: [number, number, number] = [238, 240, 230];
-      if ((x + 17) % 120 < 10 || (y + 43) % 150 < 12) colour = [255, 255, 255];
-      if (inside(x + 0.5, y + 0.5, polygon)) colour = [144, 202, 249];
+      if ((x + 17) % 160 < 14 || (y + 43) % 190 < 16) colour = [255, 255, 255];
+      if (inside(x + 0.5, y + 0.5, polygon)) colour = [30, 136, 229];
       const d = Math.hypot(x - dx, y - dy);
-      if (d < 9) colour = d < 6 ? [229, 57, 53] : [255, 255, 255];
-      rgb.set(colour, (y * SIZE + x) * 3);
+      if (d < 14) colour = d < 10 ? [229, 57, 53] : [255, 255, 255];
+      rgb.set(colour, (y * WIDTH + x) * 3);
     }
   }
-  return encodePng(SIZE, SIZE, rgb);
+  return encodePng(WIDTH, HEIGHT, rgb);
 }
 
 interface EmployeeRow {
@@ -148,7 +150,7 @@ export function seedMonthlyHistory(db: Db, files: FileStore, now: number): void 
       if (!files.lookup(pictures.inside)) {
         files.save(pictures.inside, drawMap(outline, centre, { north: 0, east: 0 }), null, now);
         files.save(pictures.outside, drawMap(outline, centre, OUTSIDE), null, now);
-        files.save(pictures.mocked, drawMap(outline, centre, { north: -600, east: 600 }), null, now);
+        files.save(pictures.mocked, drawMap(outline, centre, MOCKED), null, now);
       }
 
       const first = (db.prepare('SELECT MIN(tanggal) AS d FROM absen WHERE pegawai_id = ?').get(employee.id) as { d: string | null }).d;
@@ -174,7 +176,7 @@ export function seedMonthlyHistory(db: Db, files: FileStore, now: number): void 
             decided ? 'ditolak' : 'menunggu', decided ? employee.atasan_id : null, decided ? now - 86_400_000 : null, now);
         } else if (special === 'mocked') {
           const [lat, lng] = at(MOCKED);
-          insert.run(randomUUID(), employee.id, 'masuk', date, arrivalAt, lat, lng, MOCKED.lokasi, null, 1650.2, '', 'android', 1, pictures.mocked, '', 'ditolak', null, null, now);
+          insert.run(randomUUID(), employee.id, 'masuk', date, arrivalAt, lat, lng, MOCKED.lokasi, null, 655.8, '', 'android', 1, pictures.mocked, '', 'ditolak', null, null, now);
           // The genuine arrival of that day, made later in the building.
           const [lat2, lng2] = near();
           insert.run(randomUUID(), employee.id, 'masuk', date, `${date} ${clock(arrival + 9, 12)}`, lat2, lng2, home, building.id, 0, '', 'android', 0, pictures.inside, '', 'diterima', null, null, now);
