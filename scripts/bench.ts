@@ -17,7 +17,7 @@ import { startBenchServer, type BenchServer } from './bench/server';
 import { measureSizes, type ChunkSize } from './bench/sizes';
 import { measureStartup, median } from './bench/startup';
 import { serveDir } from './bench/static';
-import { kb, ms, Table, times, verdict, type Row } from './bench/table';
+import { kb, ms, notBuilt, Table, times, verdict, type Row } from './bench/table';
 
 const INITIAL_GOAL_KB = 350;
 const STARTUP_GOAL = 2.0;
@@ -101,7 +101,7 @@ async function linesOf(title: string, file: string, exported: string, figure: st
   const rows = table.section(title);
   const path = join(repoRoot, 'scripts', 'bench', file);
   if (!existsSync(path)) {
-    rows.push({ figure, value: 'not built yet' });
+    notBuilt(rows, figure);
     return;
   }
   try {
@@ -127,7 +127,7 @@ function cryptRows(rows: Row[], where: string, figures: CryptFigures, goal: bool
 async function crypt(browser: Browser): Promise<void> {
   const rows = table.section('Payload cipher (Fernet)');
   if (!existsSync(join(repoRoot, 'app', 'src', 'services', 'crypt.ts'))) {
-    rows.push({ figure: 'cipher figures', value: 'not built yet' });
+    notBuilt(rows, 'cipher figures');
     return;
   }
   try {
@@ -228,7 +228,7 @@ async function plainTexts(): Promise<void> {
   const rows = table.section('Protocol texts in the built bundle');
   const helper = join(repoRoot, 'app', 'build', 'protocol.ts');
   if (!existsSync(helper)) {
-    rows.push({ figure: 'plain protocol texts', value: 'not built yet' });
+    notBuilt(rows, 'plain protocol texts');
     return;
   }
   try {

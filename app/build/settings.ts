@@ -20,6 +20,21 @@ export function readSettingsFile(name: string): unknown {
   }
 }
 
+/**
+ * settings/app.json as the application is built with it. MANTARI_MAP_TILE_URL, when set,
+ * replaces the tile address; set empty (as the browser tests and the benchmark do), the
+ * maps ask nobody outside for tiles and show their background only.
+ */
+export function readAppSettings(): Record<string, unknown> {
+  const settings = readSettingsFile('app.json') as Record<string, unknown>;
+  const tiles = process.env.MANTARI_MAP_TILE_URL;
+  if (tiles !== undefined) {
+    settings.mapTileUrl = tiles;
+    if (!tiles) settings.mapTileAttribution = '';
+  }
+  return settings;
+}
+
 const SETTINGS_ID = 'virtual:mantari/settings';
 
 /** Exposes settings/app.json as the module `virtual:mantari/settings`. */
@@ -33,7 +48,7 @@ export function settingsPlugin(): Plugin {
       if (id !== '\0' + SETTINGS_ID) return undefined;
       const file = join(settingsDir(), 'app.json');
       this.addWatchFile(file);
-      return `export default ${JSON.stringify(readSettingsFile('app.json'))};`;
+      return `export default ${JSON.stringify(readAppSettings())};`;
     },
   };
 }

@@ -4,6 +4,7 @@ import { NavRoot } from './core/nav';
 import { find } from './core/registry';
 import { Base } from './pages/base/views/Base';
 import { platform } from './platform';
+import { APP_SYSTEM_BARS } from './platform/screen/types';
 import { ImageCacheService } from './services/imagecache';
 
 import '@ionic/react/css/core.css';
@@ -33,8 +34,8 @@ export function Mantari() {
   useEffect(() => {
     document.title = 'Mantari';
     platform()
-      .screen.setNavigationBar({ color: 'white', darkIcons: true })
-      .catch((error) => console.debug('navigation bar style refused', error instanceof Error ? error.message : error));
+      .screen.setSystemBars(APP_SYSTEM_BARS)
+      .catch((error) => console.debug('system bar style refused', error instanceof Error ? error.message : error));
     find(ImageCacheService).preloadImages();
   }, []);
 

@@ -1,6 +1,7 @@
 // Start-up. Every step completes before the next begins; the services are registered
 // only once initialised, and the root application is started last, so no page ever
 // looks up a service that is not ready.
+import './core/strictPolicy';
 import { setDefaultOptions } from 'date-fns';
 import { id } from 'date-fns/locale/id';
 import { createRoot } from 'react-dom/client';
@@ -10,6 +11,7 @@ import { Mantari, setupToolkit } from './Mantari';
 import { NotificationController } from './pages/base/controllers/notification';
 import { platform, setPlatform } from './platform';
 import { choosePlatform } from './platform/choose';
+import { START_SYSTEM_BARS } from './platform/screen/types';
 import { chooseSqlite } from './platform/sqlite';
 import { AsnService } from './services/asn';
 import { CacheService } from './services/cache';
@@ -27,8 +29,8 @@ async function main(): Promise<void> {
 
   // 2. System bars: navigation bar black until the application frame restyles it.
   await platform()
-    .screen.setNavigationBar({ color: 'black', darkIcons: false })
-    .catch((error) => console.debug('navigation bar style refused', errorText(error)));
+    .screen.setSystemBars(START_SYSTEM_BARS)
+    .catch((error) => console.debug('system bar style refused', errorText(error)));
 
   // 3. Portrait, upright only.
   await platform().screen.lockPortrait();

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demo, openLogin } from '../support/login';
 import { pressBack, shell, snap, untilMainPage } from '../support/shell';
 import { storedAbsen, storedFile } from '../support/store';
+import { expect, test } from '../support/test';
 
 // The demo buildings lie around the map centre; "Kantor Bupati Kora" covers the centre itself
 // (100 m east-west, 70 m north-south).

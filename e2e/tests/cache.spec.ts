@@ -8,7 +8,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');

@@ -1,6 +1,7 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { demo, openLogin } from '../support/login';
 import { shell, snap } from '../support/shell';
+import { expect, test } from '../support/test';
 
 /** The "data" of a dashboard answer, as the server sent it. */
 type Payload = Record<string, unknown> & {
@@ -100,9 +101,13 @@ test.describe('dashboard', () => {
     await expect(d.rekapRow('TELAT MASUK')).toHaveText(`${r.telat_masuk_jam} jam ${r.telat_masuk_menit} menit`);
     await expect(d.rekapRow('CEPAT PULANG')).toHaveText(`${r.cepat_pulang_jam} jam ${r.cepat_pulang_menit} menit`);
     await expect(d.rekapRow('TANPA KETERANGAN')).toHaveText(`${r.tanpa_keterangan} hari`);
+    // The demo gives the staff member leave in every month, so the row cannot pass by showing a 0 from elsewhere.
+    expect(r.total_cuti).toBeGreaterThan(0);
     await expect(d.rekapRow('CUTI')).toHaveText(`${r.total_cuti} hari`);
+    // The demo history always holds a latest place.
+    expect(data.latest_absen?.lokasi).toBeTruthy();
     await expect(d.lokasi).toContainText('LOKASI MANTARI TERAKHIR:');
-    if (data.latest_absen) await expect(d.lokasi).toContainText(data.latest_absen.lokasi);
+    await expect(d.lokasi.locator('p')).toHaveText(data.latest_absen!.lokasi);
 
     // The photo comes from the data host's thumbnails.
     await expect(d.photo).toHaveAttribute('src', /\/thumbnail\/90x90\//);

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openBlank, signedInSession, writeSecureStore } from '../support/session';
 import { shell } from '../support/shell';
+import { expect, test } from '../support/test';
 
 // The page draws a copy of the splash before any script runs; the application removes it
 // once its own splash is drawn underneath.

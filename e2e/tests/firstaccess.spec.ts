@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demo, openLogin } from '../support/login';
 import { readSecureStore } from '../support/session';
 import { shell, snap, untilMainPage } from '../support/shell';
+import { expect, test } from '../support/test';
 
 function firstAccess(page: Page) {
   const field = (label: string) => page.locator('.mantari-fa-field').filter({ has: page.getByText(label, { exact: true }) });

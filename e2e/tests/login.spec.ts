@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { readSecureStore } from '../support/session';
 import { demo, loginScreen, loginShown, openLogin, toast } from '../support/login';
 import { shell, snap } from '../support/shell';
+import { expect, test } from '../support/test';
 
 test('signs the staff member in: field alerts, trimmed texts, the splash, then the main page', async ({ page }) => {
   const login = await openLogin(page);

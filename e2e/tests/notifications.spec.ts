@@ -7,9 +7,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { demo, loginScreen, loginShown } from '../support/login';
 import { restartSignedIn, shell, snap, untilMainPage } from '../support/shell';
+import { expect, test } from '../support/test';
 
 test.use({ permissions: ['notifications', 'geolocation'] });
 

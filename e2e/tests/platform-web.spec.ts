@@ -1,7 +1,8 @@
 // Browser facilities in real Chromium, through the application's own modules:
 // the history-based back action, the drawn toast and the installation identifier.
-import { type Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { type DevServer, openBlank, startDevServer } from '../support/devserver';
+import { expect, test } from '../support/test';
 
 let server: DevServer;
 

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { demo, openLogin, pageShown, resetScreen, toast } from '../support/login';
 import { pressBack, snap } from '../support/shell';
+import { expect, test } from '../support/test';
 
 test('asks for a temporary password: the empty alert, the spinner, "Email Terkirim", back to login', async ({ page }) => {
   const login = await openLogin(page);

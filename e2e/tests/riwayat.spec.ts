@@ -227,6 +227,7 @@ test.describe('month pages', () => {
     await rowFor(page, reject!).first().click();
     await expect(page.getByRole('button', { name: 'TOLAK', exact: true })).toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByRole('button', { name: 'TERIMA', exact: true })).not.toHaveAttribute('aria-disabled', 'true');
+    await expect.poll(() => onTop(page.getByRole('button', { name: 'TERIMA', exact: true }))).toBe(true);
     await snap(page, 'approval-detail-rejected');
     await p.back.click();
     await expect(p.heading('Approval')).toBeVisible();
@@ -298,6 +299,8 @@ test.describe('month pages', () => {
     await expect(row('Telat Masuk')).toHaveText(`${recap.rekapModel.telat_masuk_jam} jam ${recap.rekapModel.telat_masuk_menit} menit`);
     await expect(row('SLP')).toHaveText('TIDAK');
     await expect(row('Jumlah Telat Masuk')).toBeInViewport();
+    // The pages have slid over to the totals.
+    await expect.poll(() => page.locator('.mantari-rekap-pages').evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth) < 2)).toBe(true);
     await snap(page, 'rekap-kalkulasi');
   });
 

@@ -1,9 +1,10 @@
 // The browser secure store, in real Chromium: the application's own module is loaded
 // from a Vite development server this file starts (no harness ships with the app),
 // on a blank page of that origin so nothing else of the app runs.
-import { type Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { type DevServer, openBlank as openBlankOn, startDevServer } from '../support/devserver';
 import { readSecureStore, signedInSession, writeSecureStore } from '../support/session';
+import { expect, test } from '../support/test';
 
 const MODULE = '/src/platform/secureStore/web.ts';
 const SECRET = 'gAAAAAB-rahasia-sesi-7f3a9c1e5d';

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { pressBack, restartSignedIn, settled, shell, snap, texts, untilMainPage } from '../support/shell';
+import { expect, test } from '../support/test';
 
 // Location granted, so the layer asking for it stays away from the main page.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: -6.9175, longitude: 107.6191 } });
@@ -120,24 +121,47 @@ test.describe('main page', () => {
 test.describe('layout', () => {
   // Boxes of what both tabs show: the bar, its tiles, the attendance button, the employee's
   // name on "Beranda" and the heading of "Tentang", once the tile animations have run out.
+  // An element of fixed height or width keeps its box whatever its font, so the extent of
+  // the name's and the heading's text itself is measured too.
   async function layoutBoxes(page: Page) {
     const app = shell(page);
+    const textExtent = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const { width, height } = range.getBoundingClientRect();
+        return { width, height };
+      });
     const bar = async () => ({
       bar: await app.bottomBar.boundingBox(),
       beranda: await app.tab('Beranda').boundingBox(),
       tentang: await app.tab('Tentang').boundingBox(),
       absen: await app.absenButton.boundingBox(),
     });
-    const onBeranda = await settled(async () => ({ ...(await bar()), name: await page.getByText('Andi Pratama').boundingBox() }));
+    const name = page.getByText('Andi Pratama');
+    const onBeranda = await settled(async () => ({ ...(await bar()), name: await name.boundingBox(), nameText: await textExtent(name) }));
     await app.tab('Tentang').click();
     const heading = page.getByRole('heading', { name: 'Tentang Mantari' });
-    const onTentang = await settled(async () => ({ ...(await bar()), heading: await heading.boundingBox() }));
+    const onTentang = await settled(async () => ({ ...(await bar()), heading: await heading.boundingBox(), headingText: await textExtent(heading) }));
     return { onBeranda, onTentang };
   }
+
+  /** The computed font size of an element that takes everything from the browser's defaults. */
+  const plainFontSize = (page: Page) =>
+    page.evaluate(() => {
+      const plain = document.createElement('p');
+      plain.style.all = 'initial';
+      plain.textContent = 'Aa';
+      document.body.append(plain);
+      const size = getComputedStyle(plain).fontSize;
+      plain.remove();
+      return size;
+    });
 
   test('the browser font size does not change the layout', async ({ page, context }) => {
     await restartSignedIn(page);
     await untilMainPage(page);
+    expect(await plainFontSize(page)).toBe('16px');
     const normal = await layoutBoxes(page);
     // One app per origin at a time: the local cache database allows a single tab.
     await page.close();
@@ -149,6 +173,8 @@ test.describe('layout', () => {
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
     await large.goto('/');
     await untilMainPage(large);
+    // The override took effect: text that follows the browser's size is twice as large.
+    expect(await plainFontSize(large)).toBe('32px');
     const enlarged = await layoutBoxes(large);
     await snap(large, 'large-font');
 

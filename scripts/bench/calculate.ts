@@ -8,6 +8,7 @@ import pointToLineDistance from '@turf/point-to-line-distance';
 import type { Feature, LineString, Point, Polygon } from 'geojson';
 import { Calculate, type GedungLike } from '../../app/src/services/calculate';
 import { LatLng, type LatLngLike } from '../../app/src/services/maputils/latlng';
+import { agreement } from './table';
 
 const BUILDINGS = 50;
 const VERTICES = 20;
@@ -306,11 +307,11 @@ export async function benchCalculate(): Promise<{ lines: string[] }> {
       `geofence: ${BUILDINGS} buildings × ${VERTICES} vertices, ${POSITIONS} positions (half near buildings, ${inside} inside); medians of ${RUNS} runs (turf: ${TURF_RUNS})`,
       `shipped pointInPolygonGedung: ${fmt(tShipped)}`,
       `direct transcription: ${fmt(tDirect)}; shipped ${vsDirect.toFixed(2)}× faster (goal ≥ 1×: ${vsDirect >= 1 ? 'ok' : 'GOAL MISSED'})`,
-      `  results identical to the transcription: ${resultMismatches === 0 ? 'yes' : `NO, ${resultMismatches} mismatches`}; unrounded edge distances bit-identical: ${edgeMismatches === 0 ? 'yes' : `NO, ${edgeMismatches} of ${POSITIONS * BUILDINGS} differ`} (${POSITIONS * BUILDINGS} compared)`,
+      `  results identical to the transcription: ${agreement(resultMismatches)}; unrounded edge distances bit-identical: ${agreement(edgeMismatches, `of ${POSITIONS * BUILDINGS} differ`)} (${POSITIONS * BUILDINGS} compared)`,
       `turf (boolean-point-in-polygon + point-to-line-distance, planar): ${fmt(tTurf)}; shipped ${vsTurf.toFixed(1)}× faster (goal ≥ ${TURF_GOAL}×: ${vsTurf >= TURF_GOAL ? 'ok' : 'GOAL MISSED'})`,
       `turf with its default geodesic edge distance (${sample.length} positions, scaled): ${fmt(tGeodesic)}; shipped ${(tGeodesic / tShipped).toFixed(0)}× faster`,
-      `shipped on frozen outlines, measured last (as the dashboard records hold them): ${fmt(tFrozen)}; same results: ${frozenMismatches === 0 ? 'yes' : `NO, ${frozenMismatches} mismatches`}`,
-      `  inside results as turf's: ${insideMismatches === 0 ? 'yes' : `NO, ${insideMismatches} mismatches`}; outside distances within ${worstTurfGap.toFixed(1)} m of turf's (other earth radius and nearest-point method)`,
+      `shipped on frozen outlines, measured last (as the dashboard records hold them): ${fmt(tFrozen)}; same results: ${agreement(frozenMismatches)}`,
+      `  inside results as turf's: ${agreement(insideMismatches)}; outside distances within ${worstTurfGap.toFixed(1)} m of turf's (other earth radius and nearest-point method)`,
     ],
   };
 }

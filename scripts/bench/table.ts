@@ -21,9 +21,9 @@ export class Table {
     return rows;
   }
 
-  /** Goals missed, also those that a module's own printed lines report. */
+  /** Goals missed, also those that a module's own printed lines report (a line may report several). */
   get missed(): number {
-    const inLines = this.sections.reduce((n, s) => n + s.rows.filter((r) => r.text?.includes('GOAL MISSED')).length, 0);
+    const inLines = this.sections.reduce((n, s) => n + s.rows.reduce((m, r) => m + (r.text?.split('GOAL MISSED').length ?? 1) - 1, 0), 0);
     return this.count('GOAL MISSED') + inLines;
   }
 
@@ -57,3 +57,15 @@ export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (value: number): string => `${value.toFixed(value < 10 ? 3 : 1)} ms`;
 export const times = (value: number): string => `${value.toFixed(2)}×`;
 export const verdict = (met: boolean): Verdict => (met ? 'ok' : 'GOAL MISSED');
+
+/**
+ * For results that must agree with a reference: "yes", or the number of differences
+ * marked as a missed goal, so that the summary counts it like any other.
+ */
+export const agreement = (differences: number, what = 'mismatches'): string =>
+  differences === 0 ? 'yes' : `NO, ${differences} ${what}: GOAL MISSED`;
+
+/** A figure whose code is missing: the measurement cannot be made, which fails the run. */
+export function notBuilt(rows: Row[], figure: string): void {
+  rows.push({ figure, value: 'not built yet', verdict: 'BROKEN', note: 'nothing to measure' });
+}

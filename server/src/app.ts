@@ -17,6 +17,7 @@ import type { ServerServices } from './operations/types.js';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
 import { seedActivity } from './seed-activity.js';
 import { seedApprovalTeam, seedMonthlyHistory } from './seed-history.js';
+import { DEFAULT_HSTS_MAX_AGE, headerPolicy, registerSecurityHeaders } from './security.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
 import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
@@ -55,6 +56,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const app = (options.https
     ? Fastify({ logger: options.logger ?? false, https: options.https, trustProxy: false })
     : Fastify({ logger: options.logger ?? false, trustProxy: false })) as unknown as FastifyInstance;
+
+  registerSecurityHeaders(app, { policy: headerPolicy(options.appDir), hstsMaxAge: options.hstsMaxAge ?? DEFAULT_HSTS_MAX_AGE });
 
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => db.close());

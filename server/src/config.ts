@@ -136,6 +136,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Oldest client version that needs no update (default 1.0.0). */
   minAppVersion?: string;
+  /** Strict-Transport-Security max-age in seconds (default one year). */
+  hstsMaxAge?: number;
   /** Sign-in throttle: failures allowed per identity and per device within the window. */
   throttle?: { identityLimit: number; deviceLimit: number; windowMs: number };
 }
@@ -149,11 +151,14 @@ export interface MainOptions {
   publicHost: string | undefined;
   demoPassword: string | undefined;
   minAppVersion: string;
+  hstsMaxAge: number | undefined;
 }
 
 export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
   const port = Number(env.MANTARI_PORT ?? 8443);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MANTARI_PORT is not a port: ${env.MANTARI_PORT}`);
+  const hstsMaxAge = env.MANTARI_HSTS_MAX_AGE ? Number(env.MANTARI_HSTS_MAX_AGE) : undefined;
+  if (hstsMaxAge !== undefined && !(Number.isInteger(hstsMaxAge) && hstsMaxAge >= 0)) throw new Error(`MANTARI_HSTS_MAX_AGE is not a number of seconds: ${env.MANTARI_HSTS_MAX_AGE}`);
   return {
     host: env.MANTARI_HOST ?? '127.0.0.1',
     port,
@@ -163,5 +168,6 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     publicHost: env.MANTARI_PUBLIC_HOST || undefined,
     demoPassword: env.MANTARI_DEMO_PASSWORD || undefined,
     minAppVersion: env.MANTARI_MIN_APP_VERSION || DEFAULT_MIN_APP_VERSION,
+    hstsMaxAge,
   };
 }

@@ -197,6 +197,20 @@ const MIGRATIONS: string[] = [
   -- An employee's latest record without sorting their whole history.
   CREATE INDEX absen_pegawai_waktu ON absen(pegawai_id, waktu);
   `,
+  `
+  -- Leave periods, taken or planned; tanggal_mulai and tanggal_selesai are Jakarta dates
+  -- "YYYY-MM-DD", both days included. jenis is the kind as shown ("Cuti Tahunan", ...).
+  CREATE TABLE cuti (
+    id INTEGER PRIMARY KEY,
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
+    jenis TEXT NOT NULL,
+    tanggal_mulai TEXT NOT NULL,
+    tanggal_selesai TEXT NOT NULL,
+    keterangan TEXT NOT NULL DEFAULT '',
+    CHECK (tanggal_mulai <= tanggal_selesai)
+  );
+  CREATE INDEX cuti_pegawai ON cuti(pegawai_id, tanggal_mulai);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

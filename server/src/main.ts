@@ -12,6 +12,7 @@ const app = await createServer({
   publicHost: options.publicHost,
   demoPassword: options.demoPassword,
   minAppVersion: options.minAppVersion,
+  hstsMaxAge: options.hstsMaxAge,
   https: { key: tls.key, cert: tls.cert },
   logger: true,
 });

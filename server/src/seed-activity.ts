@@ -1,14 +1,15 @@
 // Demo activity added to a freshly seeded database: a top supervisor whom the
 // first-access form can name as direct supervisor, a staff member who may record only
 // inside their building, the employees' attendance rules and
-// notification settings, and a month of attendance history up to yesterday. Today is
-// left empty so that the attendance flow can be tried at once.
+// notification settings, two days of leave of the staff member in the current month, and
+// a month of attendance history up to yesterday. Today is left empty so that the
+// attendance flow can be tried at once.
 import { randomUUID } from 'node:crypto';
 import { drawAvatar } from './avatar.js';
 import type { Db } from './db.js';
 import type { FileStore } from './files.js';
 import { hashPassword } from './passwords.js';
-import { addDays, dateText, minutesOf, regularHours, wallTime, weekdayOf } from './schedule.js';
+import { addDays, dateText, minutesOf, regularHours, wallTime, weekdayOf, workingDaysOfMonth } from './schedule.js';
 
 const HISTORY_DAYS = 30;
 
@@ -87,8 +88,27 @@ export async function seedActivity(
       db.prepare('INSERT OR IGNORE INTO aturan_absen (pegawai_id) VALUES (?)').run(e.id);
       db.prepare('INSERT OR IGNORE INTO pengaturan_notifikasi (pegawai_id) VALUES (?)').run(e.id);
     }
+    seedLeave(db, now);
     seedHistory(db, now, employees);
   })();
+}
+
+const STAFF_NIP = '199001012020011001';
+
+/**
+ * Two working days of annual leave for the staff member, always in the current month and
+ * never today, so that the dashboard's leave count is never 0: the month's first two
+ * working days once both are past, else the two working days after today (planned).
+ */
+function seedLeave(db: Db, now: number): void {
+  const staff = db.prepare('SELECT id FROM pegawai WHERE nip = ?').get(STAFF_NIP) as { id: number } | undefined;
+  if (!staff) return;
+  const today = dateText(wallTime(now));
+  const days = workingDaysOfMonth(regularHours(db), Number(today.slice(0, 4)), Number(today.slice(5, 7)));
+  const past = days.filter((d) => d < today);
+  const [first, last] = past.length >= 2 ? past.slice(0, 2) : days.filter((d) => d > today).slice(0, 2);
+  if (!first || !last) return;
+  db.prepare("INSERT INTO cuti (pegawai_id, jenis, tanggal_mulai, tanggal_selesai, keterangan) VALUES (?, 'Cuti Tahunan', ?, ?, 'Urusan keluarga')").run(staff.id, first, last);
 }
 
 function seedHistory(db: Db, now: number, employees: { id: number; nip: string }[]): void {
@@ -98,6 +118,7 @@ function seedHistory(db: Db, now: number, employees: { id: number; nip: string }
     `INSERT INTO absen (uuid, pegawai_id, jenis, tanggal, waktu, latitude, longitude, lokasi, gedung_id, jarak, alasan, platform, status, diputus_oleh, diputus_at, dibaca, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'android', ?, ?, ?, ?, ?)`,
   );
+  const onLeave = db.prepare('SELECT 1 FROM cuti WHERE pegawai_id = ? AND ? BETWEEN tanggal_mulai AND tanggal_selesai');
   const buildingOf = db.prepare(
     `SELECT g.id, g.nama, g.alamat, g.poligon FROM gedung g
      JOIN pegawai p ON p.id = ? AND g.id = COALESCE(p.gedung_id, (SELECT MIN(gedung_id) FROM pegawai_gedung WHERE pegawai_id = p.id))`,
@@ -116,7 +137,8 @@ function seedHistory(db: Db, now: number, employees: { id: number; nip: string }
     for (let back = 1; back <= HISTORY_DAYS; back++) {
       const date = addDays(today, -back);
       const day = hours.get(weekdayOf(date));
-      if (!day) continue;
+      // A day on leave has no records and is not one of the planned working days.
+      if (!day || onLeave.get(employee.id, date)) continue;
       workingDay++;
       const plan = plans[workingDay] ?? {};
       if (plan.absent) continue;

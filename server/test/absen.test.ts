@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
-import { isEmptyAlasan, MAX_PICTURE_BYTES, MAX_TEXT_LENGTH } from '../src/operations/absen.js';
+import { isEmptyAlasan, MAX_TEXT_LENGTH } from '../src/operations/absen.js';
 import { latestAbsen, NO_DATE } from '../src/operations/dashboard.js';
 import { appSettings, frame, loginPayload, makeServer, multipart, protocol, removeTempDirs, STAFF_NIP, type Answer, type CallOptions } from './helpers.js';
 
@@ -255,13 +255,18 @@ describe('malformed submissions', () => {
     ['a PNG snapshot', [snapshot(PNG)], 'Snapshot Tidak Valid'],
     ['an empty snapshot', [snapshot(new Uint8Array())], 'Snapshot Tidak Valid'],
     ['a PNG photo', [snapshot(), lampiran(PNG)], 'Lampiran Tidak Valid'],
-    ['a snapshot over 4 MB', [snapshot(Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES)]))], 'Berkas Terlalu Besar'],
+    ['a snapshot over 4 MB', [snapshot(Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024)]))], 'Berkas Terlalu Besar'],
     ['two snapshots', [snapshot(), snapshot()], 'Data Tidak Valid'],
     ['a part of another name', [snapshot(), { fieldName: 'foto', filename: 'foto.jpg', bytes: JPEG }], 'Data Tidak Valid'],
   ])('refuses %s', async (_name, files, header) => {
     const answer = await submit({}, files);
     expect(answer.body).toMatchObject({ success: false, custom: false, header });
     expect(todays()).toEqual([]);
+  });
+
+  it('accepts a snapshot of exactly 4 MB', async () => {
+    const fourMb = Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024 - JPEG.length)]);
+    expect((await submit({}, [snapshot(fourMb)])).body.success).toBe(true);
   });
 
   it('accepts a position time of null and a platform other than the phones', async () => {

@@ -159,9 +159,14 @@ describe('/logout', () => {
     let clock = Date.now();
     const timed = await makeServer({ now: () => clock });
     try {
-      const token = await signIn(timed);
-      clock += 91 * 24 * 60 * 60 * 1000;
-      const answer = await call(timed, '/logout', { token, now: Math.round(clock / 1000) });
+      const day = 24 * 60 * 60 * 1000;
+      const start = clock;
+      const kept = await signIn(timed, STAFF_NIP, 'phone-kept');
+      const token = await signIn(timed, STAFF_NIP, 'phone-idle');
+      clock = start + 90 * day - 60_000;
+      expect((await call(timed, '/logout', { token: kept, device: 'phone-kept', now: Math.round(clock / 1000) })).body.success).toBe(true);
+      clock = start + 90 * day + 60_000;
+      const answer = await call(timed, '/logout', { token, device: 'phone-idle', now: Math.round(clock / 1000) });
       expect(answer.body).toMatchObject({ success: false, header: 'Sesi Berakhir' });
     } finally {
       await timed.close();

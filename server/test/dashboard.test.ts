@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
-import { MAX_REMINDERS, NO_DATE, rekapitulasi, reminders, versionBelow } from '../src/operations/dashboard.js';
+import { NO_DATE, rekapitulasi, reminders, versionBelow } from '../src/operations/dashboard.js';
 import { decodePng } from '../src/thumbnails.js';
 import { call, loginPayload, makeServer, removeTempDirs, STAFF_NIP, SUPERVISOR_NIP, type CallOptions } from './helpers.js';
 
@@ -114,9 +114,11 @@ describe('/dashboard', () => {
     expect(rules).toMatchObject({ allow_mobile: true, mobile_semua_lokasi: true, mobile_dengan_alasan: true, mobile_dengan_wajah: false, threshold: 0.6 });
     expect((rules.gedung as { id: number }[]).map((g) => g.id)).toEqual([1, 3]);
     const rekap = data.rekapitulasi as Record<string, number>;
-    // January 2026 has 22 weekdays; the history covers the 1st to the 13th (9 working days).
+    // January 2026 has 22 weekdays; the history covers the 1st to the 13th (9 working days),
+    // of which the first two are the staff member's annual leave.
     expect(rekap.hari_kerja_kalender).toBe(22);
-    expect(rekap.hari_kerja_asn! + rekap.tanpa_keterangan!).toBe(9);
+    expect(rekap).toMatchObject({ total_cuti: 2, cuti_tahunan: 2, cuti_sakit: 0 });
+    expect(rekap.hari_kerja_asn! + rekap.tanpa_keterangan!).toBe(7);
     expect((data.latest_absen as { lokasi: string }).lokasi).not.toBe('');
   });
 
@@ -167,7 +169,7 @@ describe('reminders', () => {
 
   it('lists only times ahead, at most the twenty the phone manages', () => {
     const list = reminders(db(), staff, at('2026-01-14T07:20:00'), { masuk: false, pulang: false });
-    expect(list.length).toBeLessThanOrEqual(MAX_REMINDERS);
+    expect(list.length).toBeLessThanOrEqual(20);
     expect(list[0]).toMatchObject({ title: 'Jangan lupa presensi masuk', datetime: '2026-01-14 07:30:00' });
     for (const r of list) {
       expect(r.datetime).toHaveLength(19);
@@ -213,11 +215,59 @@ describe('reminders', () => {
 });
 
 describe('recap', () => {
+  it('cuts a longer list at twenty, keeping the earliest', async () => {
+    const fresh = await makeServer({ now: () => NOW });
+    try {
+      const db = servicesOf(fresh).db;
+      // Seven working days of four reminders each: 28 times ahead of Monday 00:00.
+      db.prepare("INSERT INTO jam_reguler (hari, jam_masuk, jam_pulang, batas_pulang) VALUES (6, '07:30', '16:00', '18:00'), (7, '07:30', '16:00', '18:00')").run();
+      const list = reminders(db, 1, at('2026-01-12T00:00:00'), { masuk: false, pulang: false });
+      expect(list).toHaveLength(20);
+      expect(list[0]!.datetime).toBe('2026-01-12 07:15:00');
+      expect(list[19]!.datetime).toBe('2026-01-16 17:45:00');
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('counts the working days of the month on leave, planned ones too, and never as absent', async () => {
+    const fresh = await makeServer({ now: () => NOW });
+    try {
+      const db = servicesOf(fresh).db;
+      db.prepare('DELETE FROM absen').run();
+      db.prepare('DELETE FROM cuti').run();
+      const add = db.prepare('INSERT INTO cuti (pegawai_id, jenis, tanggal_mulai, tanggal_selesai) VALUES (1, ?, ?, ?)');
+      // Across the new year: only 1 and 2 January count. Fri 9 to Mon 12: the weekend does not count.
+      add.run('Cuti Tahunan', '2025-12-29', '2026-01-02');
+      add.run('Cuti Sakit', '2026-01-09', '2026-01-12');
+      // Planned, after today; and one of an unknown kind, counted in the total only.
+      add.run('Cuti Besar', '2026-01-26', '2026-01-27');
+      add.run('Cuti Bersama', '2026-01-30', '2026-01-30');
+      // Another employee's leave and February are not this recap's.
+      db.prepare("INSERT INTO cuti (pegawai_id, jenis, tanggal_mulai, tanggal_selesai) VALUES (2, 'Cuti Tahunan', '2026-01-05', '2026-01-06')").run();
+      add.run('Cuti Tahunan', '2026-02-02', '2026-02-03');
+
+      expect(rekapitulasi(db, 1, '2026-01-14')).toMatchObject({
+        total_cuti: 7,
+        cuti_tahunan: 2,
+        cuti_sakit: 2,
+        cuti_besar: 2,
+        cuti_alasan_penting: 0,
+        // Nine working days before today, four of them on leave, no records.
+        hari_kerja_asn: 0,
+        tanpa_keterangan: 5,
+      });
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('counts presence, absence, late arrival and early departure of the month up to today', async () => {
     const fresh = await makeServer({ now: () => NOW });
     try {
       const db = servicesOf(fresh).db;
       db.prepare('DELETE FROM absen').run();
+      db.prepare('DELETE FROM cuti').run();
       const add = db.prepare("INSERT INTO absen (uuid, pegawai_id, jenis, tanggal, waktu, latitude, longitude, status, created_at) VALUES (?, 1, ?, ?, ?, 0, 0, ?, 0)");
       // Mon 12: 40 min late, 1 h 5 min early (Monday ends 16:00); Tue 13: on time, pulang rejected;
       // Fri 9: only a departure; a December record and a deleted one do not count.

@@ -1,6 +1,6 @@
 import { createCipheriv, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, fernetDecrypt, fernetEncrypt, MAX_CLOCK_SKEW_SECONDS, MAX_TOKEN_AGE_SECONDS } from '../src/fernet.js';
+import { decodeBase64, fernetDecrypt, fernetEncrypt } from '../src/fernet.js';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz012345';
 const OTHER_KEY = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ012345';
@@ -80,10 +80,10 @@ describe('Fernet', () => {
 
   it('bounds the token time: a minute of skew ahead, ten minutes of age', () => {
     const at = (offset: number) => fernetEncrypt(KEY, 'data', NOW + offset);
-    expect(fernetDecrypt(KEY, at(MAX_CLOCK_SKEW_SECONDS), { now: NOW }).ok).toBe(true);
-    expect(fernetDecrypt(KEY, at(MAX_CLOCK_SKEW_SECONDS + 1), { now: NOW })).toEqual({ ok: false, reason: 'future' });
-    expect(fernetDecrypt(KEY, at(-MAX_TOKEN_AGE_SECONDS), { now: NOW }).ok).toBe(true);
-    expect(fernetDecrypt(KEY, at(-MAX_TOKEN_AGE_SECONDS - 1), { now: NOW })).toEqual({ ok: false, reason: 'expired' });
+    expect(fernetDecrypt(KEY, at(60), { now: NOW }).ok).toBe(true);
+    expect(fernetDecrypt(KEY, at(61), { now: NOW })).toEqual({ ok: false, reason: 'future' });
+    expect(fernetDecrypt(KEY, at(-600), { now: NOW }).ok).toBe(true);
+    expect(fernetDecrypt(KEY, at(-601), { now: NOW })).toEqual({ ok: false, reason: 'expired' });
     expect(fernetDecrypt(KEY, at(-365 * 86400), { now: NOW, maxAge: Infinity }).ok).toBe(true);
   });
 

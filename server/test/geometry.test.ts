@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildingFromRow, distanceBetween, distanceToSegment, NO_EDGE_DISTANCE_M, pointInPolygonGedung, testPolygon, type Building, type LatLng } from '../src/geometry.js';
+import { buildingFromRow, distanceBetween, distanceToSegment, pointInPolygonGedung, testPolygon, type Building, type LatLng } from '../src/geometry.js';
 
 const at = (latitude: number, longitude: number): LatLng => ({ latitude, longitude });
 // 0.001° of longitude, seen from the equator, in metres on the 6371009 m sphere.
@@ -20,6 +20,25 @@ describe('distances', () => {
     ['beyond its end', at(0.0011, 0), 0.0001 * M_PER_DEGREE],
   ])('measures to the nearest point of an edge: %s', (_name, point, metres) => {
     expect(distanceToSegment(point, at(0, 0), at(0.001, 0))).toBeCloseTo(metres, 6);
+  });
+
+  // Edges neither along a meridian nor along a parallel, where the projection in radian
+  // coordinates is not exact. Expected: the smallest great-circle distance over the edge
+  // drawn linearly in latitude and longitude, computed once on the unit sphere in three
+  // dimensions (angles by atan2 of cross and dot products, a golden-section search along the
+  // edge), the computation of the app's geofence tests. The projection may lengthen a
+  // distance by up to 3·10⁻⁵ of it at this latitude, never shorten it; a building's
+  // distance is rounded to 0.1 m.
+  it.each([
+    ['a 173 m wall at 40° from east, beside its middle', at(-6.918, 107.6185), at(-6.917, 107.6197), at(-6.9174, 107.6189), 22.710916, 22.7],
+    ['the same wall, past its end', at(-6.918, 107.6185), at(-6.917, 107.6197), at(-6.9168, 107.6201), 49.438624, 49.4],
+    ['a 4.7 km edge at 45°, beside its middle', at(-6.92, 107.61), at(-6.89, 107.64), at(-6.9047, 107.6256), 23.502038, 23.5],
+    ['a 50 m wall at 26° off north', at(-6.9176, 107.6188), at(-6.9172, 107.619), at(-6.91745, 107.61905), 17.303208, 17.3],
+  ])('measures %s as an independent computation does', (_name, a, b, p, metres, rounded) => {
+    const d = distanceToSegment(p, a, b);
+    expect(d).toBeGreaterThanOrEqual(metres - 1e-6);
+    expect(d).toBeLessThanOrEqual(metres + 3e-5 * metres + 1e-6);
+    expect(testPolygon(p, [a, b])).toEqual({ isInside: false, distance: rounded });
   });
 
   it('measures a degenerate edge as the distance to its point', () => {
@@ -62,7 +81,7 @@ describe('geofence', () => {
   });
 
   it('handles outlines without edges: a single vertex is far away, an empty one is skipped, no buildings is distance 0', () => {
-    expect(testPolygon(at(0, 0.0005), [at(0, 0)])).toEqual({ isInside: false, distance: NO_EDGE_DISTANCE_M });
+    expect(testPolygon(at(0, 0.0005), [at(0, 0)])).toEqual({ isInside: false, distance: 1000000000 });
     expect(pointInPolygonGedung(at(0.002, 0.0005), [building(1, []), building(2, square)]).distance).toBe(111.2);
     expect(pointInPolygonGedung(at(0, 0), [])).toEqual({ isInside: false, gedung: null, distance: 0 });
   });

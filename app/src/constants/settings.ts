@@ -23,6 +23,8 @@ export interface AppSettings {
   googleMapsUrl: string;
   /** Raster tile template for the map ({z}/{x}/{y}); empty: the map shows its background only. */
   mapTileUrl: string;
+  /** Credit the tile source asks for, shown on the maps; empty without tiles. */
+  mapTileAttribution: string;
   mapCenter: { latitude: number; longitude: number };
   telegram: { botToken: string; chatId: string; apiHost: string };
   playStoreUrl: string;

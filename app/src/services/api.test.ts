@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { CapacitorException } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readProtocolSettings } from '../../build/protocol';
 import { HttpRes } from '../constants/response';
@@ -133,6 +134,17 @@ function fakeFetch(attempt: (n: number, url: string) => Promise<Response>) {
 const connectionRefused = () => Promise.reject(new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED') }));
 const timedOut = () => Promise.reject(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
 
+/**
+ * A rejection as the phone shell's fetch gives it: the bridge copies the fields of the native
+ * error (Android: the exception's message and class name as `code`; iOS: the localised
+ * description, also as `errorMessage`, and the error domain as `code`) onto an exception.
+ */
+function bridgeError(fields: { message: string; code?: string; errorMessage?: string }) {
+  return () => Promise.reject(Object.assign(new CapacitorException(''), fields));
+}
+const android = (code: string, message: string) => bridgeError({ message, code });
+const ios = (message: string) => bridgeError({ message, errorMessage: message, code: 'NSURLErrorDomain' });
+
 beforeEach(async () => {
   pauses = [];
   timeouts = [];
@@ -247,11 +259,31 @@ describe('Api.post retries', () => {
     expect(retryPause(20, 1)).toBe(2000);
   });
 
+  const offline = [[CONNECTION_TOAST, CONNECTION_TOAST, CONNECTION_TOAST], OFFLINE_HEADER, OFFLINE_MESSAGE] as const;
+  const slow = [[TIMEOUT_TOAST, TIMEOUT_TOAST, TIMEOUT_TOAST], DEFAULT_HEADER, DEFAULT_MESSAGE] as const;
+  const failed = [[], DEFAULT_HEADER, DEFAULT_MESSAGE] as const;
   it.each([
-    ['a connection failure', connectionRefused, [CONNECTION_TOAST, CONNECTION_TOAST, CONNECTION_TOAST], OFFLINE_HEADER, OFFLINE_MESSAGE],
-    ['a time-out', timedOut, [TIMEOUT_TOAST, TIMEOUT_TOAST, TIMEOUT_TOAST], DEFAULT_HEADER, DEFAULT_MESSAGE],
-    ['another exception', () => Promise.reject(new Error('boom')), [], DEFAULT_HEADER, DEFAULT_MESSAGE],
+    ['browser: a connection failure', connectionRefused, ...offline],
+    ['browser: a time-out', timedOut, ...slow],
+    ['another exception', () => Promise.reject(new Error('boom')), ...failed],
     ['status 500', () => Promise.resolve(new Response('', { status: 500 })), [], 'Internal Server Error', HttpRes.value[500]!.message],
+    ['Android: no network', android('UnknownHostException', 'Unable to resolve host "absen.kora.go.id": No address associated with hostname'), ...offline],
+    [
+      'Android: connection refused',
+      android('ConnectException', 'failed to connect to absen.kora.go.id/10.0.2.2 (port 443) from /10.0.2.16 (port 40512) after 12000ms: isConnected failed: ECONNREFUSED (Connection refused)'),
+      ...offline,
+    ],
+    ['Android: network unreachable', android('ConnectException', 'failed to connect to /10.0.2.2 (port 443): connect failed: ENETUNREACH (Network is unreachable)'), ...offline],
+    ['Android: no route to the host', android('NoRouteToHostException', 'No route to host'), ...offline],
+    ['Android: the network went away', android('SocketException', 'Software caused connection abort'), ...offline],
+    ['Android: an untrusted certificate', android('SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'), ...offline],
+    ['Android: a time-out', android('SocketTimeoutException', 'timeout'), ...slow],
+    ['Android: the HTTP plugin shut down', bridgeError({ message: 'Failed to execute request - Http Plugin was shutdown' }), ...failed],
+    ['Android: a plugin error of another kind', android('UNAVAILABLE', 'not available'), ...failed],
+    ['iOS: offline', ios('The Internet connection appears to be offline.'), ...offline],
+    ['iOS: host not found', ios('A server with the specified hostname could not be found.'), ...offline],
+    ['iOS: connection refused', ios('Could not connect to the server.'), ...offline],
+    ['iOS: offline, in the phone\'s language', ios('Koneksi internet tampaknya offline.'), ...offline],
   ])('on %s: 8 attempts, toasts on the 2nd, 4th and 6th failures', async (_label, attempt, toasts, header, message) => {
     const calls = fakeFetch(attempt);
     const result = await Api.post('/dashboard');

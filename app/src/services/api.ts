@@ -107,12 +107,42 @@ export function retryPause(attempt: number, random: number): number {
   return Math.min(MAX_PAUSE_MS, 200 * 2 ** attempt * (0.75 + 0.5 * random));
 }
 
-function classify(error: unknown): Failure {
+/*
+ * Inside the phone shell fetch goes through the phone's own HTTP stack, which rejects with
+ * a plain Error whose `code` names the failure instead of the browser's TypeError: on
+ * Android the class of the Java exception, on iOS the error domain (with a message in the
+ * phone's language, so only the domain can be relied on).
+ */
+const ANDROID_CONNECTION_FAILURES = new Set([
+  'UnknownHostException', // no network, or the name cannot be resolved
+  'ConnectException', // refused, or the network is unreachable
+  'NoRouteToHostException',
+  'PortUnreachableException',
+  'SocketException', // the network went away while connecting or sending
+  'SSLHandshakeException', // a certificate that fails validation fails the connection
+  'SSLPeerUnverifiedException',
+  'SSLProtocolException',
+  'SSLException',
+]);
+const ANDROID_TIMEOUTS = new Set(['SocketTimeoutException']);
+/** Every transport failure of the iOS URL loading system; its own time-out is far beyond ours. */
+const IOS_URL_ERROR_DOMAIN = 'NSURLErrorDomain';
+
+/** Sorts a rejected fetch into time-out, connection failure or anything else. */
+export function classifyFetchError(error: unknown): 'timeout' | 'connection' | 'other' {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  if (name === 'TimeoutError' || name === 'AbortError') return { kind: 'timeout', error };
-  // fetch rejects with a bare TypeError when no connection could be made.
-  if (error instanceof TypeError) return { kind: 'connection', error };
-  return { kind: 'other', error };
+  if (name === 'TimeoutError' || name === 'AbortError') return 'timeout';
+  // The browser's fetch rejects with a bare TypeError when no connection could be made.
+  if (error instanceof TypeError) return 'connection';
+  const code = error instanceof Error ? (error as Error & { code?: unknown }).code : undefined;
+  if (typeof code !== 'string') return 'other';
+  if (ANDROID_TIMEOUTS.has(code)) return 'timeout';
+  if (ANDROID_CONNECTION_FAILURES.has(code) || code === IOS_URL_ERROR_DOMAIN) return 'connection';
+  return 'other';
+}
+
+function classify(error: unknown): Failure {
+  return { kind: classifyFetchError(error), error };
 }
 
 function describe(failure: Failure): string {

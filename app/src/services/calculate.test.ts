@@ -285,6 +285,158 @@ describe('Calculate._distanceToLine', () => {
 });
 
 // ---------------------------------------------------------------------------
+// Distances against values worked out another way. The simple implementation
+// above repeats the rules' planar projection, and the checks along a meridian
+// or a parallel sit where that projection is exact; so here the expected
+// distance is found without it: on the unit sphere in three dimensions, angles
+// by atan2 of the cross and dot products (no haversine), and
+// - "along the edge": the smallest distance over the edge as the outline
+//   draws it (linear in latitude and longitude, the line the inside test uses),
+//   found by sampling and a golden-section search;
+// - "cross-track": the great-circle arc between the two vertices, by the
+//   cross-track angle to its plane, for edges short enough (≤ 1 km) that arc
+//   and drawn edge lie within a few millimetres of each other.
+//
+// Tolerance. A polygon's distance is rounded to 0.1 m: up to 0.05 m off. The
+// rules find the nearest point by projecting in radian coordinates without the
+// cos(latitude) scale of longitude, so off a meridian or a parallel they pick a
+// point a little along the edge from the true foot: with k = 1/cos²φ − 1 (0.015
+// at 7°S), that point lies up to d·k/2 from the foot and the distance is
+// longer by up to d·(k/2)²/2, under 3·10⁻⁵·d around Kora. The measured
+// distance can be longer than the true one by that much, never shorter.
+
+type Vec = readonly [number, number, number];
+
+const vec = (lat: number, lng: number): Vec => {
+  const [f, l] = [rad(lat), rad(lng)];
+  return [Math.cos(f) * Math.cos(l), Math.cos(f) * Math.sin(l), Math.sin(f)];
+};
+const dot = (a: Vec, b: Vec) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+const cross = (a: Vec, b: Vec): Vec => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+const norm = (a: Vec) => Math.hypot(a[0], a[1], a[2]);
+/** Central angle between two unit vectors, well conditioned at any size. */
+const angle = (a: Vec, b: Vec) => Math.atan2(norm(cross(a, b)), dot(a, b));
+
+/** Metres from p to the nearest point of the edge a–b drawn linearly in degrees. */
+function alongTheEdge(p: LatLngLike, a: LatLngLike, b: LatLngLike): number {
+  const pv = vec(p.latitude, p.longitude);
+  const at = (t: number) => angle(pv, vec(a.latitude + t * (b.latitude - a.latitude), a.longitude + t * (b.longitude - a.longitude)));
+  const steps = 2000;
+  let best = 0;
+  for (let i = 1; i <= steps; i++) if (at(i / steps) < at(best / steps)) best = i;
+  let [lo, hi] = [Math.max(0, best - 1) / steps, Math.min(steps, best + 1) / steps];
+  const g = (Math.sqrt(5) - 1) / 2;
+  while (hi - lo > 1e-13) {
+    const [m1, m2] = [hi - g * (hi - lo), lo + g * (hi - lo)];
+    if (at(m1) < at(m2)) hi = m2;
+    else lo = m1;
+  }
+  return Math.min(at(lo), at(0), at(1)) * R;
+}
+
+/** Metres from p to the great-circle arc a–b: cross-track when the foot lies on the arc, else the nearer end. */
+function crossTrack(p: LatLngLike, a: LatLngLike, b: LatLngLike): number {
+  const [pv, av, bv] = [vec(p.latitude, p.longitude), vec(a.latitude, a.longitude), vec(b.latitude, b.longitude)];
+  const n = cross(av, bv);
+  const unit: Vec = [n[0] / norm(n), n[1] / norm(n), n[2] / norm(n)];
+  const off = dot(pv, unit);
+  const foot: Vec = [pv[0] - off * unit[0], pv[1] - off * unit[1], pv[2] - off * unit[2]];
+  // The foot is on the arc when it lies on the inner side of both ends.
+  const onArc = dot(cross(av, foot), n) >= 0 && dot(cross(foot, bv), n) >= 0;
+  return (onArc ? Math.abs(Math.asin(off)) : Math.min(angle(pv, av), angle(pv, bv))) * R;
+}
+
+/** Longest distance the rules' projection may add near Kora (see above), plus float noise. */
+const projectionSlack = (metres: number) => 3e-5 * metres + 1e-6;
+
+/**
+ * An edge of `length` metres through `centre`, `bearing` degrees anticlockwise
+ * from east, and a point `along` the edge (0 start, 1 end, beyond either end
+ * outside [0, 1]) at `aside` metres to its left. Metres become degrees by the
+ * local scale: only a way to place the inputs, not part of any expectation.
+ */
+function edgeCase(centre: LatLngLike, length: number, bearing: number, along: number, aside: number) {
+  const cosLat = Math.cos(rad(centre.latitude));
+  const move = (from: LatLngLike, east: number, north: number) =>
+    ll(from.latitude + north / M_PER_DEG, from.longitude + east / (M_PER_DEG * cosLat));
+  const [dx, dy] = [Math.cos(rad(bearing)), Math.sin(rad(bearing))];
+  const a = move(centre, (-length / 2) * dx, (-length / 2) * dy);
+  const b = move(centre, (length / 2) * dx, (length / 2) * dy);
+  const s = (along - 0.5) * length;
+  const p = move(centre, s * dx - aside * dy, s * dy + aside * dx);
+  return { a, b, p };
+}
+
+const KORA = ll(-6.9175, 107.6191);
+
+describe('edge distances against an independent computation', () => {
+  it.each([
+    // A building's walls: about 140 m, at slants where the planar projection is not exact.
+    ['45°, 12 m beside the middle', 140, 45, 0.5, 12],
+    ['15° off north, 30 m beside a third of the way', 140, 75, 0.3, 30],
+    ['10° off east, 5 m beside its far part', 140, 10, 0.8, -5],
+    ['135°, 0.3 m beside it', 140, 135, 0.6, 0.3],
+    ['60°, 2.5 m beside its start', 140, 60, 0.02, 2.5],
+    ['30°, past its end: the end vertex is nearest', 140, 30, 1.15, 10],
+    ['120°, before its start, off to the side', 140, 120, -0.2, -25],
+    ['45°, 800 m away', 100, 45, 0.4, 800],
+    // Long edges: a fence of 5 km and an outline of 20 km, points close to them.
+    ['5 km at 35°, 25 m beside the middle', 5000, 35, 0.5, 25],
+    ['5 km at 100°, 3 m beside it near one end', 5000, 100, 0.97, 3],
+    ['20 km at 20°, 40 m beside the middle', 20_000, 20, 0.5, 40],
+    ['20 km at 160°, 100 m beside a tenth of the way', 20_000, 160, 0.1, -100],
+  ])('an edge at %s', (_name, length, bearing, along, aside) => {
+    const { a, b, p } = edgeCase(KORA, length, bearing, along, aside);
+    const expected = alongTheEdge(p, a, b);
+    const slack = projectionSlack(expected);
+
+    // Unrounded, through the plain form and the fast path: never shorter, at most the slack longer.
+    const plain = Calculate._distanceToLine(LatLngDistance.from(p), LatLngDistance.from(a), LatLngDistance.from(b));
+    const fast = Calculate._nearestEdgeDistance(p, [a, b]);
+    for (const d of [plain, fast]) {
+      expect(d).toBeGreaterThanOrEqual(expected - 1e-6);
+      expect(d).toBeLessThanOrEqual(expected + slack);
+    }
+    // Rounded to 0.1 m, as a polygon's distance.
+    const polygon = Calculate._pointInPolygon(p, [a, b]);
+    expect(polygon.isInside).toBe(false);
+    expect(Math.abs(polygon.distance - expected)).toBeLessThanOrEqual(0.05 + slack);
+    expect(Math.round(polygon.distance * 10)).toBe(polygon.distance * 10);
+
+    if (length <= 1000) {
+      // The arc and the drawn edge agree within millimetres at this length.
+      const arc = crossTrack(p, a, b);
+      expect(Math.abs(arc - expected)).toBeLessThan(0.005);
+      expect(Math.abs(polygon.distance - arc)).toBeLessThanOrEqual(0.055 + slack);
+    }
+  });
+
+  it('measures a turned building by its nearest wall', async () => {
+    // A square of 80 m turned by 30°, its corners listed anticlockwise.
+    const corner = (k: number) => {
+      const t = rad(30 + 90 * k + 45);
+      const r = 40 * Math.SQRT2;
+      return ll(KORA.latitude + (r * Math.sin(t)) / M_PER_DEG, KORA.longitude + (r * Math.cos(t)) / (M_PER_DEG * Math.cos(rad(KORA.latitude))));
+    };
+    const outline = [0, 1, 2, 3].map(corner);
+    const ring = [...outline, outline[0]!];
+    const walls = [0, 1, 2, 3].map((k) => [ring[k]!, ring[k + 1]!] as const);
+    // Points beside the middle of the first wall, off a corner, and between two walls' reach.
+    const mid = ll((ring[0]!.latitude + ring[1]!.latitude) / 2, (ring[0]!.longitude + ring[1]!.longitude) / 2);
+    const out = (from: LatLngLike, metres: number, bearing: number) =>
+      ll(from.latitude + (metres * Math.sin(rad(bearing))) / M_PER_DEG, from.longitude + (metres * Math.cos(rad(bearing))) / (M_PER_DEG * Math.cos(rad(from.latitude))));
+    for (const p of [out(mid, 3, 30), out(mid, 17.34, 30), out(ring[1]!, 9, 75), out(ring[2]!, 60, 170), out(KORA, 300, 250)]) {
+      const expected = Math.min(...walls.map(([a, b]) => alongTheEdge(p, a, b)));
+      const r = await Calculate.pointInPolygonGedung(p, [makeGedung([...outline])]);
+      expect(r.isInside).toBe(false);
+      expect(Math.abs(r.distance - expected)).toBeLessThanOrEqual(0.05 + projectionSlack(expected));
+    }
+    // The centre is inside, whichever way the building is turned.
+    expect((await Calculate.pointInPolygonGedung(KORA, [makeGedung([...outline])])).isInside).toBe(true);
+  });
+});
+
+// ---------------------------------------------------------------------------
 // Random outlines against the simple implementation.
 
 const coord = (span: number) => fc.double({ min: -span, max: span, noNaN: true, noDefaultInfinity: true });

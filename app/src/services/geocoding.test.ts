@@ -5,7 +5,7 @@ import { settings } from '../constants/settings';
 import { setPlatform } from '../platform';
 import { makePlacemark } from '../platform/geocoder/testing';
 import { createTestingPlatform, type TestingPlatform } from '../platform/testing';
-import { decimalText, Geocoding, RETRY_MS } from './geocoding';
+import { decimalText, Geocoding } from './geocoding';
 
 /** A loopback reverse-geocoding server whose answer the test sets. */
 interface FakeNominatim {
@@ -161,14 +161,14 @@ describe('Geocoding.lookupUntilFound', () => {
     expect(t.geocoder.asked).toEqual([]);
 
     position = { latitude: -6.9, longitude: 107.6 };
-    await vi.advanceTimersByTimeAsync(RETRY_MS - 1);
+    await vi.advanceTimersByTimeAsync(999);
     expect(t.geocoder.asked).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.geocoder.asked).toEqual([[-6.9, 107.6]]);
 
     position = { latitude: -6.91, longitude: 107.61 };
     t.geocoder.places = [BANDUNG];
-    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(t.geocoder.asked).toEqual([
       [-6.9, 107.6],
       [-6.91, 107.61],
@@ -178,7 +178,7 @@ describe('Geocoding.lookupUntilFound', () => {
 
     // Found: not repeated when the position moves on.
     position = { latitude: -6.95, longitude: 107.65 };
-    await vi.advanceTimersByTimeAsync(RETRY_MS * 5);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(t.geocoder.asked).toHaveLength(2);
   });
 
@@ -193,7 +193,7 @@ describe('Geocoding.lookupUntilFound', () => {
     const lookup = Geocoding.lookupUntilFound(() => ({ latitude: -6.9, longitude: 107.6 }), found);
     lookup.cancel();
     release();
-    await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(found).not.toHaveBeenCalled();
   });
 
@@ -202,7 +202,7 @@ describe('Geocoding.lookupUntilFound', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.geocoder.asked).toHaveLength(1);
     lookup.cancel();
-    await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(t.geocoder.asked).toHaveLength(1);
   });
 
@@ -214,7 +214,7 @@ describe('Geocoding.lookupUntilFound', () => {
       return { latitude: -6.9, longitude: 107.6 };
     }, found);
     t.geocoder.places = [BANDUNG];
-    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(found).toHaveBeenCalledOnce();
   });
 });

@@ -135,12 +135,16 @@ describe('Utils.parseDateTime', () => {
 
   it('does not echo a huge input in its error', () => {
     const huge = 'x'.repeat(100_000);
+    let error: unknown;
     try {
       Utils.parseDateTime(huge);
-      expect.fail('should throw');
     } catch (e) {
-      expect((e as Error).message.length).toBeLessThan(120);
+      error = e;
     }
+    expect(error).toBeInstanceOf(Error);
+    const message = (error as Error).message;
+    expect(message).toMatch(/^parseDateTime: not a date-time: /);
+    expect(message.length).toBeLessThan(120);
   });
 });
 

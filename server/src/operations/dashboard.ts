@@ -83,11 +83,45 @@ export function unreadCounts(db: Db, employeeId: number): { approval_unread: num
   return { approval_unread: approval.n, history_unread: history.n };
 }
 
-/** The recap of one calendar month up to `today`, from the attendance records and the regular hours. */
+/** Recap keys of the kinds of leave, by the kind's name. */
+const LEAVE_KEYS: Record<string, string> = {
+  'Cuti Tahunan': 'cuti_tahunan',
+  'Cuti Sakit': 'cuti_sakit',
+  'Cuti Besar': 'cuti_besar',
+  'Cuti Alasan Penting': 'cuti_alasan_penting',
+  'Cuti Melahirkan': 'cuti_melahirkan',
+  'Cuti di Luar Tanggungan Negara': 'cuti_dltn',
+};
+
+/** The working days of the month on leave, each with the kind of its leave (the first period that covers it). */
+function leaveDaysOf(db: Db, employeeId: number, workingDays: string[]): Map<string, string> {
+  const days = new Map<string, string>();
+  if (workingDays.length === 0) return days;
+  const periods = db
+    .prepare('SELECT jenis, tanggal_mulai, tanggal_selesai FROM cuti WHERE pegawai_id = ? AND tanggal_selesai >= ? AND tanggal_mulai <= ? ORDER BY tanggal_mulai, id')
+    .all(employeeId, workingDays[0], workingDays[workingDays.length - 1]) as { jenis: string; tanggal_mulai: string; tanggal_selesai: string }[];
+  for (const date of workingDays) {
+    const period = periods.find((p) => p.tanggal_mulai <= date && date <= p.tanggal_selesai);
+    if (period) days.set(date, period.jenis);
+  }
+  return days;
+}
+
+/**
+ * The recap of one calendar month up to `today`, from the attendance records, the leave
+ * periods and the regular hours. Leave counts the month's working days on leave, planned
+ * ones included; a working day on leave is never counted as absent.
+ */
 export function rekapitulasi(db: Db, employeeId: number, today: string): Record<string, number> {
   const hours = regularHours(db);
   const [year, month] = [Number(today.slice(0, 4)), Number(today.slice(5, 7))];
   const workingDays = workingDaysOfMonth(hours, year, month);
+  const leave = leaveDaysOf(db, employeeId, workingDays);
+  const leaveCounts: Record<string, number> = Object.fromEntries(Object.values(LEAVE_KEYS).map((key) => [key, 0]));
+  for (const kind of leave.values()) {
+    const key = LEAVE_KEYS[kind];
+    if (key) leaveCounts[key]!++;
+  }
   const rows = db
     .prepare(`SELECT jenis, tanggal, waktu FROM absen WHERE pegawai_id = ? AND tanggal BETWEEN ? AND ? AND status != 'ditolak' AND ${LIVE} ORDER BY waktu`)
     .all(employeeId, `${today.slice(0, 7)}-01`, today) as Pick<AbsenRow, 'jenis' | 'tanggal' | 'waktu'>[];
@@ -110,7 +144,7 @@ export function rekapitulasi(db: Db, employeeId: number, today: string): Record<
     const arrival = arrivals.get(date);
     const departure = departures.get(date);
     if (arrival || departure) present++;
-    else if (date < today) absent++;
+    else if (date < today && !leave.has(date)) absent++;
     if (arrival) {
       const late = minutesOf(arrival.slice(11)) - minutesOf(day.jamMasuk);
       if (late > 0) {
@@ -136,18 +170,13 @@ export function rekapitulasi(db: Db, employeeId: number, today: string): Record<
     cepat_pulang_jam: Math.floor(earlyMinutes / 60),
     cepat_pulang_menit: earlyMinutes % 60,
     akumulasi_hari: Math.floor(total / MINUTES_PER_DAY),
-    total_cuti: 0,
+    total_cuti: leave.size,
     total_dinas: 0,
     slp: 0,
     jumlah_telat_masuk: lateCount,
     jumlah_cepat_pulang: earlyCount,
     akumulasi_menit: total,
-    cuti_besar: 0,
-    cuti_alasan_penting: 0,
-    cuti_dltn: 0,
-    cuti_melahirkan: 0,
-    cuti_sakit: 0,
-    cuti_tahunan: 0,
+    ...leaveCounts,
     dinas_dalam: 0,
     dinas_luar: 0,
   };

@@ -16,10 +16,9 @@ import { NotificationsRefused } from './types';
 const IMPORTANCE = { default: 3, high: 4, max: 5 } as const;
 const VISIBILITY = { secret: -1, private: 0, public: 1 } as const;
 
-async function plugin() {
-  const { LocalNotifications } = await import('@capacitor/local-notifications');
-  return LocalNotifications;
-}
+// The plugin object is taken from the module where it is used, never handed out by a
+// promise: it answers every property, `then` included, so such a promise never settles.
+const notificationsModule = () => import('@capacitor/local-notifications');
 
 export class NativeLocalNotifications implements LocalNotifications {
   private icon = 'app_icon';
@@ -37,12 +36,12 @@ export class NativeLocalNotifications implements LocalNotifications {
       vibration: channel.vibration,
       // No sound name: the channel plays the system's default sound.
     };
-    await (await plugin()).createChannel(value);
+    await (await notificationsModule()).LocalNotifications.createChannel(value);
   }
 
   async initialize(settings: LocalNotificationsSettings, onSelect: SelectionHandler): Promise<void> {
     this.icon = settings.androidIcon;
-    const notifications = await plugin();
+    const notifications = (await notificationsModule()).LocalNotifications;
     await notifications.addListener('localNotificationActionPerformed', (action) => {
       const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
       onSelect(typeof payload === 'string' ? payload : null);
@@ -56,22 +55,22 @@ export class NativeLocalNotifications implements LocalNotifications {
 
   async show(request: LocalNotificationRequest): Promise<void> {
     await this.ensurePermission();
-    await (await plugin()).schedule({ notifications: [this.toSchema(request)] });
+    await (await notificationsModule()).LocalNotifications.schedule({ notifications: [this.toSchema(request)] });
   }
 
   async schedule(request: ScheduledNotificationRequest): Promise<void> {
     await this.ensurePermission();
     if (request.at.getTime() <= Date.now()) throw new Error(`notification ${request.id}: its time has passed`);
     const notification = { ...this.toSchema(request), schedule: { at: request.at, allowWhileIdle: true, repeats: false } };
-    await (await plugin()).schedule({ notifications: [notification] });
+    await (await notificationsModule()).LocalNotifications.schedule({ notifications: [notification] });
   }
 
   async cancel(id: number): Promise<void> {
-    await (await plugin()).cancel({ notifications: [{ id }] });
+    await (await notificationsModule()).LocalNotifications.cancel({ notifications: [{ id }] });
   }
 
   async pendingIds(): Promise<number[]> {
-    const { notifications } = await (await plugin()).getPending();
+    const { notifications } = await (await notificationsModule()).LocalNotifications.getPending();
     return notifications.map((n) => n.id);
   }
 
@@ -95,7 +94,7 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   private async askPermission(): Promise<void> {
-    const notifications = await plugin();
+    const notifications = (await notificationsModule()).LocalNotifications;
     let state = (await notifications.checkPermissions()).display;
     if (state === 'prompt' || state === 'prompt-with-rationale') state = (await notifications.requestPermissions()).display;
     if (state !== 'granted') throw new NotificationsRefused(`notifications ${state}`);

@@ -1,8 +1,11 @@
-// Location on phones through the geolocation plugin, loaded on first use.
-// The plugin reports no mock-provider flag, so no position is reported as mocked, and it
-// has no options for the distance filter or the iOS activity type: those stay the
-// platform's defaults (every position, automatic pausing as iOS decides).
-import { Capacitor, type PermissionState } from '@capacitor/core';
+// Location on phones through the geolocation plugin, loaded on first use. That plugin has
+// no options for the distance filter or the iOS activity type (those stay the platform's
+// defaults: every position, automatic pausing as iOS decides) and reports no mock flag.
+// The flag comes from the platform's own signal, Android's mock-provider flag of a location
+// and iOS's simulated-by-software flag, which the mock-location detector plugin reads from
+// its own location updates while a watch is open; each position carries the latest verdict.
+import { Capacitor, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
+import type { LocationCheckResult, MonitoringOptions } from '@capgo/capacitor-mock-location-detector';
 import type { PositionOptions } from '@capacitor/geolocation';
 import {
   LocationError,
@@ -15,7 +18,71 @@ import {
   toPosition,
 } from './types';
 
-const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+// Loaders give the module, never the plugin object itself: a plugin object answers every
+// property, `then` included, so a promise resolved with one would never settle.
+export interface LocationPlugins {
+  geolocation: () => Promise<Pick<typeof import('@capacitor/geolocation'), 'Geolocation'>>;
+  detector: () => Promise<Pick<typeof import('@capgo/capacitor-mock-location-detector'), 'MockLocationDetector'>>;
+}
+
+const PLUGINS: LocationPlugins = {
+  geolocation: () => import('@capacitor/geolocation'),
+  detector: () => import('@capgo/capacitor-mock-location-detector'),
+};
+
+/** Only the platform's own flag: the detector's other checks judge the device, not the position. */
+const MOCK_CHECK = 'system_mock_flag';
+const MONITORING: MonitoringOptions = {
+  checks: [MOCK_CHECK],
+  // The detector's own location updates feed the check; it must not wait for a fresh fix.
+  requestLocationSample: false,
+  intervalMs: 5000,
+  emitOnlyOnChange: true,
+};
+
+export function isMockedIn(checks: readonly LocationCheckResult[]): boolean {
+  return checks.some((check) => check.id === MOCK_CHECK && check.available && check.detected);
+}
+
+/**
+ * The latest mock verdict, followed while at least one watch is open. Starts and stops of the
+ * detector run one after another, so a watch reopened at once never finds it stopped. The
+ * verdict outlives a watch: a new one starts from the last known, not from "genuine".
+ */
+class MockVerdict {
+  mocked = false;
+  constructor(private readonly detector: LocationPlugins['detector']) {}
+
+  private watches = 0;
+  private steps: Promise<void> = Promise.resolve();
+  private listener: PluginListenerHandle | null = null;
+
+  open(): void {
+    if (this.watches++ > 0) return;
+    this.step(async () => {
+      const mock = (await this.detector()).MockLocationDetector;
+      this.listener = await mock.addListener('locationIntegrityChanged', (event) => {
+        this.mocked = isMockedIn(event.checks);
+      });
+      await mock.startMonitoring(MONITORING);
+    });
+  }
+
+  close(): void {
+    if (--this.watches > 0) return;
+    this.step(async () => {
+      const listener = this.listener;
+      this.listener = null;
+      await (await this.detector()).MockLocationDetector.stopMonitoring();
+      await listener?.remove();
+    });
+  }
+
+  private step(run: () => Promise<void>): void {
+    // A detector that fails leaves the positions unflagged; location itself goes on.
+    this.steps = this.steps.then(run).catch((error: unknown) => console.debug('mock location detector failed', error instanceof Error ? error.message : String(error)));
+  }
+}
 
 // The plugin's error codes that end a stream for a known reason.
 const ERROR_KINDS: Record<string, LocationErrorKind> = {
@@ -56,6 +123,14 @@ function toOptions(settings: LocationSettings): PositionOptions {
 }
 
 export class NativeLocation implements LocationService {
+  private readonly geolocation: LocationPlugins['geolocation'];
+  private readonly verdict: MockVerdict;
+
+  constructor(plugins: LocationPlugins = PLUGINS) {
+    this.geolocation = plugins.geolocation;
+    this.verdict = new MockVerdict(plugins.detector);
+  }
+
   defaultSettings(): LocationSettings {
     switch (Capacitor.getPlatform()) {
       case 'android':
@@ -70,7 +145,7 @@ export class NativeLocation implements LocationService {
   async isServiceEnabled(): Promise<boolean> {
     // The plugin has no direct query: its permission check fails while location is off.
     try {
-      await (await plugin()).checkPermissions();
+      await (await this.geolocation()).Geolocation.checkPermissions();
       return true;
     } catch (error) {
       return fromPluginError(error).kind !== 'disabled';
@@ -78,11 +153,11 @@ export class NativeLocation implements LocationService {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return fromPermission((await (await plugin()).checkPermissions()).location);
+    return fromPermission((await (await this.geolocation()).Geolocation.checkPermissions()).location);
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    return fromPermission((await (await plugin()).requestPermissions({ permissions: ['location'] })).location);
+    return fromPermission((await (await this.geolocation()).Geolocation.requestPermissions({ permissions: ['location'] })).location);
   }
 
   watchPosition(
@@ -91,10 +166,11 @@ export class NativeLocation implements LocationService {
     onError: (error: LocationError) => void,
   ): PositionSubscription {
     let open = true;
-    const started = plugin().then((geo) =>
+    this.verdict.open();
+    const started = this.geolocation().then(({ Geolocation: geo }) =>
       geo.watchPosition(toOptions(settings), (position, error: unknown) => {
         if (!open) return;
-        if (position) onPosition(toPosition(position));
+        if (position) onPosition({ ...toPosition(position), isMocked: this.verdict.mocked });
         else onError(fromPluginError(error));
       }),
     );
@@ -105,8 +181,9 @@ export class NativeLocation implements LocationService {
       cancel: () => {
         if (!open) return;
         open = false;
+        this.verdict.close();
         void started
-          .then(async (id) => (await plugin()).clearWatch({ id }))
+          .then(async (id) => (await this.geolocation()).Geolocation.clearWatch({ id }))
           .catch((error: unknown) => console.debug('location watch could not be cleared', error));
       },
     };

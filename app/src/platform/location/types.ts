@@ -33,7 +33,7 @@ export interface ReportedPosition {
   };
 }
 
-/** A reported position in our form; neither source says whether it was mocked. */
+/** A reported position in our form; neither source says whether it was mocked (the phone adapter adds that). */
 export function toPosition(p: ReportedPosition): Position {
   const c = p.coords;
   return {

@@ -1,8 +1,8 @@
 // Push token in the browser: the JSON text of this browser's Push API subscription for
 // the attendance server, made with the server's public VAPID key when there is none yet.
 // The key comes from the default API host (the origin that served the application in a
-// browser deployment). Start-up waits for the token, so it never prompts for permission
-// (that happens when the first notification is due) and gives up after 10 seconds.
+// browser deployment). It never prompts for permission (that happens when the first
+// notification is due) and gives up after 10 seconds.
 import { defaultApiHost } from '../../constants/settings';
 import { webPushSubscription, type ServerKeySource } from '../push/web';
 import type { PushTokenSource } from './types';

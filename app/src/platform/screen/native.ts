@@ -1,6 +1,9 @@
-// Orientation lock and system bars on phones. Capacitor has no API for the Android
-// navigation bar colour; its icons follow the status bar style set here.
-import type { NavigationBarStyle, ScreenControl } from './types';
+// Orientation lock and system bars on phones. The status bar plugin styles the status bar's
+// icons on both platforms; the navigation bar (colour and buttons) exists only on Android.
+import { Capacitor } from '@capacitor/core';
+import type { ScreenControl, SystemBarsStyle } from './types';
+
+const NAVIGATION_BAR_COLOURS = { black: '#000000', white: '#FFFFFF' } as const;
 
 export class NativeScreen implements ScreenControl {
   async lockPortrait(): Promise<void> {
@@ -8,10 +11,16 @@ export class NativeScreen implements ScreenControl {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   }
 
-  async setNavigationBar(style: NavigationBarStyle): Promise<void> {
+  async setSystemBars(style: SystemBarsStyle): Promise<void> {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
-    // Style.Light means dark content on a light background.
-    await StatusBar.setStyle({ style: style.darkIcons ? Style.Light : Style.Dark });
+    // The plugin names the background the icons are for: Dark gives light icons.
+    const statusBar = StatusBar.setStyle({ style: style.statusBarIcons === 'light' ? Style.Dark : Style.Light });
+    if (Capacitor.getPlatform() !== 'android') return statusBar;
+    const { NavigationBar } = await import('@capgo/capacitor-navigation-bar');
+    await Promise.all([
+      statusBar,
+      NavigationBar.setNavigationBarColor({ color: NAVIGATION_BAR_COLOURS[style.navigationBar], darkButtons: style.navigationBarIcons === 'dark' }),
+    ]);
   }
 }
 

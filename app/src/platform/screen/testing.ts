@@ -1,20 +1,20 @@
-// Records the orientation lock and the navigation bar styles asked for.
+// Records the orientation lock and the system bar styles asked for.
 import { Faults } from '../faults';
-import type { NavigationBarStyle, ScreenControl } from './types';
+import type { SystemBarsStyle, ScreenControl } from './types';
 
 export class TestingScreen implements ScreenControl {
-  readonly faults = new Faults<'lockPortrait' | 'setNavigationBar'>();
+  readonly faults = new Faults<'lockPortrait' | 'setSystemBars'>();
   portraitLocked = false;
-  readonly navigationBars: NavigationBarStyle[] = [];
+  readonly systemBars: SystemBarsStyle[] = [];
 
   async lockPortrait(): Promise<void> {
     this.faults.check('lockPortrait');
     this.portraitLocked = true;
   }
 
-  async setNavigationBar(style: NavigationBarStyle): Promise<void> {
-    this.faults.check('setNavigationBar');
-    this.navigationBars.push({ ...style });
+  async setSystemBars(style: SystemBarsStyle): Promise<void> {
+    this.faults.check('setSystemBars');
+    this.systemBars.push({ ...style });
   }
 }
 

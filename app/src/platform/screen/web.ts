@@ -1,7 +1,8 @@
 // Orientation lock in the browser. Browsers allow it only in fullscreen or installed
 // mode; elsewhere the lock is refused, logged once, and the page keeps its own
-// portrait layout. The browser has no navigation bar to style.
-import type { NavigationBarStyle, ScreenControl } from './types';
+// portrait layout. The browser draws no system bars of ours: its theme colour (index.html
+// and the web app manifest) tints what it shows.
+import type { ScreenControl, SystemBarsStyle } from './types';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
@@ -21,7 +22,7 @@ export class WebScreen implements ScreenControl {
     }
   }
 
-  async setNavigationBar(_style: NavigationBarStyle): Promise<void> {}
+  async setSystemBars(_style: SystemBarsStyle): Promise<void> {}
 }
 
 export const webScreen = () => new WebScreen() satisfies ScreenControl;

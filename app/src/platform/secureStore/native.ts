@@ -5,15 +5,17 @@ import type { SecureStore } from './types';
 
 type Plugin = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
 
-let ready: Promise<Plugin> | null = null;
+// The plugin object travels in a box: it answers every property, `then` included, so a
+// promise resolved with the object itself would never settle.
+let ready: Promise<{ store: Plugin }> | null = null;
 
-function storage(): Promise<Plugin> {
+function storage(): Promise<{ store: Plugin }> {
   ready ??= (async () => {
     const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
     await SecureStorage.setKeyPrefix('mantari_');
     await SecureStorage.setSynchronize(false);
     await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-    return SecureStorage;
+    return { store: SecureStorage };
   })().catch((error: unknown) => {
     ready = null;
     throw error;
@@ -23,7 +25,7 @@ function storage(): Promise<Plugin> {
 
 export class NativeSecureStore implements SecureStore {
   async readAll(): Promise<Record<string, string>> {
-    const store = await storage();
+    const { store } = await storage();
     const result: Record<string, string> = {};
     for (const key of await store.keys()) {
       const value = await store.getItem(key);
@@ -33,15 +35,15 @@ export class NativeSecureStore implements SecureStore {
   }
 
   async get(key: string): Promise<string | null> {
-    return (await storage()).getItem(key);
+    return (await storage()).store.getItem(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await storage()).setItem(key, value);
+    await (await storage()).store.setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await (await storage()).remove(key);
+    await (await storage()).store.remove(key);
   }
 }
 

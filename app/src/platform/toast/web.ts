@@ -11,7 +11,7 @@ const STYLE: Partial<CSSStyleDeclaration> = {
   left: '50%',
   bottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
   transform: 'translateX(-50%)',
-  maxWidth: 'calc(100vw - 48px)',
+  maxWidth: 'calc(var(--mantari-column, 100vw) - 48px)',
   padding: '10px 18px',
   borderRadius: '22px',
   background: 'rgba(33, 33, 33, 0.92)',

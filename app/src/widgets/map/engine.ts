@@ -17,3 +17,20 @@ export const BLANK_STYLE: maplibregl.StyleSpecification = {
   sources: {},
   layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#e9eef2' } }],
 };
+
+/**
+ * The tile source's credit as the map's small "i" button, which opens to the text when
+ * pressed. It starts folded, also whenever a new style brings the credit, so it never
+ * covers the position on a small map. Without tiles there is no credit and nothing shows.
+ */
+export function addTileCredit(map: maplibregl.Map, position: maplibregl.ControlPosition): void {
+  map.addControl(new maplibregl.AttributionControl({ compact: true }), position);
+  // Registered after the control's own listeners, so this runs once it has filled itself.
+  const fold = () => {
+    const credit = map.getContainer().querySelector('.maplibregl-ctrl-attrib');
+    credit?.classList.remove('maplibregl-compact-show');
+    credit?.removeAttribute('open');
+  };
+  map.on('styledata', fold);
+  map.once('idle', fold);
+}

@@ -11,6 +11,7 @@ import { DeviceService } from '../../../services/device';
 import { FlavorService } from '../../../services/flavor';
 import { localIsoTimestamp } from '../../../services/time';
 import { LatLng } from '../../../services/maputils/latlng';
+import { NativeLocation, type LocationPlugins } from '../../../platform/location/native';
 import { GeoController } from '../../base/controllers/geo';
 import { InitialAbsenData, InitialGedung, type InitialNotifikasi } from '../../base/models';
 import { until } from '../../../testing/until';
@@ -20,7 +21,6 @@ import {
   isEmptyAlasan,
   MAP_NOT_READY,
   REFRESH_MS,
-  RESTART_MS,
   type AbsenMapController,
 } from './absen';
 
@@ -172,7 +172,7 @@ describe('AbsenController timers', () => {
     for (let second = 7; second <= 63; second += 7) {
       const opened = t.location.opened;
       controller.isBusy = busyAt.includes(second);
-      await advance(RESTART_MS);
+      await advance(7000);
       if (t.location.opened > opened) restarts.push(second);
       expect(t.location.openStreams).toBe(1);
     }
@@ -395,5 +395,47 @@ describe('isEmptyAlasan', () => {
     ['ééééééé keluar', true], // only ASCII letters count: " keluar"
   ])('%j → %s', (text, missing) => {
     expect(isEmptyAlasan(text)).toBe(missing);
+  });
+});
+
+describe('mocked positions on phones', () => {
+  it('a position the phone reports as mocked reaches the submission flagged', async () => {
+    // The phone adapter over stand-ins of its plugins: the geolocation watch and the
+    // mock-location detector, whose platform check says the positions are mocked.
+    let deliver: (position: unknown) => void = () => {};
+    const phoneLocation = new NativeLocation({
+      geolocation: async () => ({
+        Geolocation: {
+          checkPermissions: async () => ({ location: 'granted' }),
+          watchPosition: async (_options: unknown, callback: (position: unknown) => void) => {
+            deliver = callback;
+            return 'watch-1';
+          },
+          clearWatch: async () => {},
+        },
+      }),
+      detector: async () => ({
+        MockLocationDetector: {
+          addListener: async (_event: string, listener: (event: { checks: unknown[] }) => void) => {
+            queueMicrotask(() => listener({ checks: [{ id: 'system_mock_flag', platform: 'android', available: true, detected: true }] }));
+            return { remove: async () => {} };
+          },
+          startMonitoring: async () => {},
+          stopMonitoring: async () => {},
+        },
+      }),
+    } as unknown as LocationPlugins);
+    geo.onClose();
+    geo = new GeoController({ asn: { model: { loggedIn: true } }, rules: () => ({ isAtasan: false, gedung: rules.gedung }), location: phoneLocation, appState: t.appState });
+    geo.onInit();
+    await geo.startTracking();
+    await advance(0);
+    deliver({ timestamp: Date.now(), coords: { latitude: INSIDE.latitude, longitude: INSIDE.longitude, accuracy: 4 } });
+    await advance(0);
+    expect(geo.currentPosition.isMocked).toBe(true);
+
+    const controller = await readyController();
+    await send(controller);
+    expect(sent[0]!.payload[names.positionIsMocked]).toBe(true);
   });
 });

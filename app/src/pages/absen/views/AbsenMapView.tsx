@@ -7,7 +7,7 @@ import type { Feature, FeatureCollection, Point, Polygon } from 'geojson';
 import { useEffect, useRef } from 'react';
 import type { InitialGedung } from '../../base/models';
 import type { AbsenMapController } from '../controllers/absen';
-import { BLANK_STYLE, MARKER_COLOR, maplibregl } from '../../../widgets/map/engine';
+import { addTileCredit, BLANK_STYLE, MARKER_COLOR, maplibregl } from '../../../widgets/map/engine';
 
 /** The application's primary blue. */
 export const GEDUNG_COLOR = '#027ddc';
@@ -113,6 +113,7 @@ export default function AbsenMapView({ latitude, longitude, zoom, gedung, styleT
         dragRotate: false,
         keyboard: false,
         touchPitch: true,
+        // The tile source's credit is added below, where the screen leaves it visible.
         attributionControl: false,
         canvasContextAttributes: { preserveDrawingBuffer: true },
         fadeDuration: 0,
@@ -129,6 +130,8 @@ export default function AbsenMapView({ latitude, longitude, zoom, gedung, styleT
     const pin = new maplibregl.Marker({ color: MARKER_COLOR }).setLngLat([start.longitude, start.latitude]).addTo(map);
     pin.getElement().dataset.markerId = 'user_position';
     marker.current = pin;
+    // The panel covers the map's lower edge: the credit goes at the top, under the choice chip (absen.css).
+    addTileCredit(map, 'top-right');
 
     start.onController({
       moveCamera: (lat, lng, z) => void map.easeTo({ center: [lng, lat], zoom: z, duration: 600 }),

@@ -5,7 +5,7 @@ import { createTestingPlatform, type TestingPlatform } from '../../../platform/t
 import { AsnService } from '../../../services/asn';
 import { BaseController } from './base';
 import { DoubleBackController } from './doubleback';
-import { InitialController, SPLASH_FALLBACK_MS } from './initial';
+import { InitialController } from './initial';
 import { MenuController } from './menu';
 
 let t: TestingPlatform;
@@ -42,6 +42,7 @@ describe('BaseController.checkLoggedIn', () => {
     await startSession(stored === undefined ? { loggedin: 'true' } : { loggedin: 'true', fcmToken: stored });
     const base = new BaseController();
     await base.checkLoggedIn();
+    await settle();
     expect(t.pushToken.requests).toBe(requests);
   });
 
@@ -56,6 +57,7 @@ describe('BaseController.checkLoggedIn', () => {
     asn.model.fcmToken = 'short';
     t.pushToken.token = '';
     await new BaseController().checkLoggedIn();
+    await settle();
     expect(asn.model.fcmToken).toBe('short');
   });
 
@@ -65,9 +67,49 @@ describe('BaseController.checkLoggedIn', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const base = new BaseController();
     await base.checkLoggedIn();
+    await settle();
     expect(base.dashboardShown).toBe(true);
     expect(debug).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(debug.mock.calls)).not.toContain('old-token-value');
+  });
+
+  describe('a notification permission dialog that nobody answers', () => {
+    beforeEach(() => {
+      t.pushToken.unanswered = true;
+    });
+
+    it('signed in: the dashboard shows at once; the token is stored once the dialog is answered', async () => {
+      const asn = await startSession({ loggedin: 'true' });
+      const base = new BaseController();
+      await base.checkLoggedIn();
+      expect(base.dashboardShown).toBe(true);
+      expect(t.pushToken.requests).toBe(1);
+      expect(asn.model.fcmToken).toBeNull();
+
+      t.pushToken.answer();
+      await settle();
+      expect(asn.model.fcmToken).toBe(t.pushToken.token);
+    });
+
+    it('signed out: the login screen shows after the usual 1.8 s', async () => {
+      await startSession({});
+      const base = new BaseController();
+      void base.checkLoggedIn();
+      await vi.advanceTimersByTimeAsync(1820);
+      expect(base.splashVisible).toBe(false);
+      expect(t.pushToken.requests).toBe(1);
+    });
+
+    it('a refusal leaves the token empty', async () => {
+      const asn = await startSession({});
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      void new BaseController().checkLoggedIn();
+      t.pushToken.faults.failNext('getToken', new Error('push messaging permission denied'));
+      t.pushToken.answer();
+      await settle();
+      expect(asn.model.fcmToken).toBeNull();
+      expect(t.secureStore.values.has('fcmToken')).toBe(false);
+    });
   });
 
   it('signed in: shows the dashboard and leaves the splash up', async () => {
@@ -175,7 +217,7 @@ describe('InitialController.tickCloseSplashscreen', () => {
   it('closes a splash still up after 7 seconds', async () => {
     const { initial, close } = await shell({ loggedin: 'true' });
     initial.onReady();
-    await vi.advanceTimersByTimeAsync(SPLASH_FALLBACK_MS - 10);
+    await vi.advanceTimersByTimeAsync(7000 - 10);
     expect(close).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);
     expect(close).toHaveBeenCalledTimes(1);
@@ -185,7 +227,7 @@ describe('InitialController.tickCloseSplashscreen', () => {
     const first = await shell({ loggedin: 'true' });
     first.base.splashVisible = false;
     first.initial.tickCloseSplashscreen();
-    await vi.advanceTimersByTimeAsync(SPLASH_FALLBACK_MS + 10);
+    await vi.advanceTimersByTimeAsync(7000 + 10);
     expect(first.close).not.toHaveBeenCalled();
 
     registry.deleteAll({ force: true });
@@ -199,7 +241,7 @@ describe('InitialController.tickCloseSplashscreen', () => {
     const { initial, close } = await shell({ loggedin: 'true' });
     initial.tickCloseSplashscreen();
     registry.delete(InitialController);
-    await vi.advanceTimersByTimeAsync(SPLASH_FALLBACK_MS + 10);
+    await vi.advanceTimersByTimeAsync(7000 + 10);
     expect(close).not.toHaveBeenCalled();
   });
 });

@@ -72,16 +72,9 @@ export class BaseController extends Controller {
   }
 
   async checkLoggedIn(): Promise<void> {
-    const stored = this.asn.model.fcmToken;
-    if (!stored || stored.length < FRESH_PUSH_TOKEN_LENGTH) {
-      try {
-        const token = await platform().pushToken.getToken();
-        if (token) void this.asn.setFcmToken(token);
-      } catch (error) {
-        console.debug('push token request failed', error instanceof Error ? error.message : String(error));
-      }
-    }
-    if (this.isClosed) return;
+    // The token request may wait on the system's notification permission dialog and on the
+    // push service: it runs beside start-up and never holds the splash, login or dashboard.
+    void this.refreshPushToken();
     if (this.asn.model.loggedIn) {
       // The splash stays up: the dashboard closes it once its first load has ended.
       this.showDashboardPage();
@@ -89,6 +82,22 @@ export class BaseController extends Controller {
     }
     await this.delay(SIGNED_OUT_SPLASH_MS);
     if (!this.isClosed) await this.closeSplashScreen();
+  }
+
+  /**
+   * Asks for this installation's push token when the stored one is missing or too short, and
+   * stores a non-empty answer; the dashboard load after that carries it to the server. A
+   * refusal or a failure leaves the stored token as it was.
+   */
+  async refreshPushToken(): Promise<void> {
+    const stored = this.asn.model.fcmToken;
+    if (stored && stored.length >= FRESH_PUSH_TOKEN_LENGTH) return;
+    try {
+      const token = await platform().pushToken.getToken();
+      if (token) await this.asn.setFcmToken(token); // a failed write is logged by the session
+    } catch (error) {
+      console.debug('push token request failed', error instanceof Error ? error.message : String(error));
+    }
   }
 
   /** Asks the store for an immediate update when one is available. Fails quietly where there is none. */

@@ -8,7 +8,7 @@ import { createTestingPlatform } from '../../../platform/testing';
 import { AsnService } from '../../../services/asn';
 import { LatLng } from '../../../services/maputils/latlng';
 import { InitialGedung } from '../models';
-import { GeoController, HOLD_MS, HOLD_SUPERVISOR_MS, RESTART_DELAY_MS, type TrackingRules } from './geo';
+import { GeoController, type TrackingRules } from './geo';
 import { BaseController } from './base';
 import { InitialController } from './initial';
 
@@ -190,8 +190,8 @@ describe('GeoController holds an inside result', () => {
   });
 
   it.each([
-    ['an employee', false, HOLD_MS],
-    ['a supervisor', true, HOLD_SUPERVISOR_MS],
+    ['an employee, 5 minutes', false, 5 * 60_000],
+    ['a supervisor, 10 minutes', true, 10 * 60_000],
   ])('for %s, outside results are dropped whole until the hold ends', async (_label, isAtasan, holdMs) => {
     const h = await tracking({ isAtasan });
     await startHold(h);
@@ -217,7 +217,7 @@ describe('GeoController holds an inside result', () => {
   it('inside results during the hold are stored but do not extend it', async () => {
     const h = await tracking();
     await startHold(h);
-    await vi.advanceTimersByTimeAsync(HOLD_MS - 60_000);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 60_000);
     const p = inside();
     await emit(h, p);
     expect(h.geo.currentPosition).toMatchObject(p);
@@ -230,9 +230,9 @@ describe('GeoController holds an inside result', () => {
     for (let i = 0; i < 5; i++) await emit(h, inside());
     h.rules.isAtasan = true;
     await emit(h, inside());
-    await vi.advanceTimersByTimeAsync(HOLD_MS);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(h.geo.holdInside).toBe(true);
-    await vi.advanceTimersByTimeAsync(HOLD_SUPERVISOR_MS - HOLD_MS);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(h.geo.holdInside).toBe(false);
   });
 });
@@ -251,7 +251,7 @@ describe('GeoController keeps the hold to its deadline across stops and starts',
   it('the attendance screen stop/start cycle (every 7 s, five times) cannot keep the hold past its deadline', async () => {
     const h = await tracking();
     await startHold(h);
-    await vi.advanceTimersByTimeAsync(HOLD_MS - 20_000);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 20_000);
     for (let i = 0; i < 5; i++) {
       await h.geo.stopTracking();
       await h.geo.startTracking();
@@ -268,7 +268,7 @@ describe('GeoController keeps the hold to its deadline across stops and starts',
     const h = await tracking();
     await startHold(h);
     await h.geo.stopTracking();
-    await vi.advanceTimersByTimeAsync(HOLD_MS + 1000);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
     expect(h.geo.holdInside).toBe(true);
     await h.geo.startTracking();
     expect(h.geo.holdInside).toBe(false);
@@ -281,7 +281,7 @@ describe('GeoController keeps the hold to its deadline across stops and starts',
     await startHold(h);
     // As if the timer had been lost while the page slept.
     clearTimeout(h.geo.holdTimer!);
-    vi.setSystemTime(Date.now() + HOLD_MS);
+    vi.setSystemTime(Date.now() + 5 * 60_000);
     await emit(h, outside());
     expect(h.geo.geofence.isInside).toBe(false);
   });
@@ -294,7 +294,7 @@ describe('GeoController keeps the hold to its deadline across stops and starts',
     expect(h.location.openStreams).toBe(0);
     expect(h.geo.holdInside).toBe(false);
     expect(h.geo.updateCount).toBe(0);
-    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(h.location.openStreams).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     await restarted;
@@ -413,7 +413,7 @@ describe('GeoController follows the application lifecycle', () => {
     h.appState.set(true);
     await settle();
     expect(h.geo.holdInside).toBe(false);
-    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.location.openStreams).toBe(1);
   });
 
@@ -422,7 +422,7 @@ describe('GeoController follows the application lifecycle', () => {
     h.appState.set(true);
     await vi.advanceTimersByTimeAsync(1000);
     h.appState.set(false);
-    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.location.openStreams).toBe(0);
   });
 

@@ -18,7 +18,6 @@ import {
   DASHBOARD_CACHE_KEY,
   DashboardAssets,
   InitialController,
-  SPLASH_FALLBACK_MS,
   type DashboardMapController,
 } from './initial';
 import { NotificationController } from './notification';
@@ -352,7 +351,7 @@ describe('InitialController clock and splash', () => {
     const initial = makeController();
     initial.onReady();
     await until(() => requests.length === 1, 'the request');
-    await vi.advanceTimersByTimeAsync(SPLASH_FALLBACK_MS - 50);
+    await vi.advanceTimersByTimeAsync(7000 - 50);
     expect(close).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(100);
     expect(close).toHaveBeenCalledTimes(1);

@@ -59,7 +59,7 @@ export const DashboardAssets = {
   loadMapStyle: async (): Promise<string> => {
     const response = await fetch(`${import.meta.env.BASE_URL}assets/map_style.txt`);
     if (!response.ok) throw new Error(`map style answered ${response.status}`);
-    return prepareMapStyle(await response.text(), settings.mapTileUrl);
+    return prepareMapStyle(await response.text(), settings.mapTileUrl, settings.mapTileAttribution);
   },
 };
 

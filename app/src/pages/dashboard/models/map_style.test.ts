@@ -7,16 +7,16 @@ const asset = readFileSync(fileURLToPath(new URL('../../../../public/assets/map_
 const TILES = 'https://tiles.example.org/{z}/{x}/{y}.png';
 
 interface Style {
-  sources: Record<string, { tiles?: string[] }>;
+  sources: Record<string, { tiles?: string[]; attribution?: string }>;
   layers: { id: string; source?: string }[];
 }
 
 describe('prepareMapStyle', () => {
-  it('puts the tile address into the shipped style', () => {
-    const style = JSON.parse(prepareMapStyle(asset, TILES)) as Style;
+  it('puts the tile address and its credit into the shipped style', () => {
+    const style = JSON.parse(prepareMapStyle(asset, TILES, '© Peta Contoh')) as Style;
     const tiled = Object.values(style.sources).filter((s) => s.tiles);
     expect(tiled.length).toBeGreaterThan(0);
-    for (const source of tiled) expect(source.tiles).toEqual([TILES]);
+    for (const source of tiled) expect(source).toMatchObject({ tiles: [TILES], attribution: '© Peta Contoh' });
     expect(JSON.stringify(style)).not.toContain(TILE_URL_PLACEHOLDER);
   });
 

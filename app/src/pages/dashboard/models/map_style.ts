@@ -9,6 +9,7 @@ export const TILE_URL_PLACEHOLDER = '{mapTileUrl}';
 interface StyleSource {
   type?: unknown;
   tiles?: unknown;
+  attribution?: unknown;
 }
 
 interface StyleLayer {
@@ -26,10 +27,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The style text with `tileUrl` in place of the placeholder, or without the tiled
- * sources when `tileUrl` is empty. Throws when the text is not a style document.
+ * The style text with `tileUrl` in place of the placeholder and the tile source's credit
+ * (`attribution`, shown by the maps), or without the tiled sources when `tileUrl` is empty.
+ * Throws when the text is not a style document.
  */
-export function prepareMapStyle(text: string, tileUrl: string): string {
+export function prepareMapStyle(text: string, tileUrl: string, attribution = ''): string {
   const style: unknown = JSON.parse(text);
   if (!isObject(style) || style.version !== 8 || !isObject(style.sources) || !Array.isArray(style.layers)) {
     throw new Error('the map style is not a version 8 style document');
@@ -41,8 +43,12 @@ export function prepareMapStyle(text: string, tileUrl: string): string {
     if (!Array.isArray(source.tiles)) continue;
     const tiles = source.tiles.filter((t): t is string => typeof t === 'string');
     if (!tiles.some((t) => t.includes(TILE_URL_PLACEHOLDER))) continue;
-    if (tileUrl) source.tiles = tiles.map((t) => t.split(TILE_URL_PLACEHOLDER).join(tileUrl));
-    else dropped.add(name);
+    if (!tileUrl) {
+      dropped.add(name);
+      continue;
+    }
+    source.tiles = tiles.map((t) => t.split(TILE_URL_PLACEHOLDER).join(tileUrl));
+    if (attribution) source.attribution = attribution;
   }
   for (const name of dropped) delete sources[name];
   doc.layers = (doc.layers ?? []).filter((layer) => typeof layer.source !== 'string' || !dropped.has(layer.source));

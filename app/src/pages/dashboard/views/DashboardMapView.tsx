@@ -1,7 +1,7 @@
 // The dashboard's map view: loaded on demand, with its engine, when the map may be built.
 import { useEffect, useRef } from 'react';
 import type { DashboardMapController } from '../../base/controllers/initial';
-import { BLANK_STYLE, MARKER_COLOR, maplibregl } from '../../../widgets/map/engine';
+import { addTileCredit, BLANK_STYLE, MARKER_COLOR, maplibregl } from '../../../widgets/map/engine';
 
 const ZOOM = 16;
 
@@ -31,6 +31,7 @@ export default function DashboardMapView({ latitude, longitude, onController }: 
         pitch: 0,
         bearing: 0,
         interactive: false,
+        // The tile source's credit is added below, where the screen leaves it visible.
         attributionControl: false,
         // Keeps the drawn image readable for snapshots.
         canvasContextAttributes: { preserveDrawingBuffer: true },
@@ -49,6 +50,8 @@ export default function DashboardMapView({ latitude, longitude, onController }: 
       .addTo(map);
     pin.getElement().dataset.markerId = 'user_position';
     marker.current = pin;
+    // The cards below cover the map's lower edge: the credit goes at the top.
+    addTileCredit(map, 'top-right');
     start.onController({
       setMapStyle: (style) => map.setStyle(JSON.parse(style) as maplibregl.StyleSpecification),
       moveCamera: (lat, lng) => void map.jumpTo({ center: [lng, lat] }),

@@ -9,7 +9,7 @@ import { nodeOpen } from '../../../services/crypt.testing';
 import { DeviceService } from '../../../services/device';
 import { FlavorService } from '../../../services/flavor';
 import { BaseController } from '../../base/controllers/base';
-import { checkField, FIELDS, FirstAccessController, LOAD_FAILED, REBUILD_DELAY_MS, SAVE_FAILED, type FieldKey } from './first_access';
+import { checkField, FIELDS, FirstAccessController, LOAD_FAILED, SAVE_FAILED, type FieldKey } from './first_access';
 
 const field = (key: FieldKey) => FIELDS.find((f) => f.key === key)!;
 
@@ -208,7 +208,9 @@ describe('simpan and sendToServer', () => {
     expect(testing.secureStore.values.get('firstAccess')).toBe('false');
     expect(controller.isSending).toBe(false);
     expect(rebuilt).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(REBUILD_DELAY_MS);
+    vi.advanceTimersByTime(199);
+    expect(rebuilt).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(rebuilt).toHaveBeenCalledTimes(1);
   });
 

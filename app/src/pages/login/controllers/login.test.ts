@@ -5,7 +5,7 @@ import { BaseController } from '../../base/controllers/base';
 import { GeoController } from '../../base/controllers/geo';
 import { InitialController } from '../../base/controllers/initial';
 import { LoginMethod } from '../models/login_method';
-import { DASHBOARD_START_DELAY_MS, IDENTITY_REQUIRED, LoginController, PASSWORD_REQUIRED } from './login';
+import { IDENTITY_REQUIRED, LoginController, PASSWORD_REQUIRED } from './login';
 import { startFakeServer, stopFakeServer, type FakeServer } from './server.testing';
 
 const NIP = '199001012020011001';
@@ -141,7 +141,7 @@ describe('LoginController.doLogin on a failure', () => {
 });
 
 describe('LoginController.doLogin on success', () => {
-  it('stores the session behind the splash in order, then shows the dashboard and starts its load and tracking', async () => {
+  it('stores the session behind the splash in order, then shows the dashboard and 200 ms later starts its load and tracking', async () => {
     server.reply = () => ({ success: true, data: { token: TOKEN, first_access: true, is_developer: false } });
     const events: string[] = [];
     const showSplash = base.showSplashScreen.bind(base);
@@ -171,7 +171,7 @@ describe('LoginController.doLogin on success', () => {
     expect(dashboard.started).toEqual([]);
     const shown = Date.now();
     await vi.waitFor(() => expect(dashboard.started).toEqual(['first load', 'splash fallback', 'location tracking']));
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(DASHBOARD_START_DELAY_MS - 20);
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(200 - 20);
     await vi.waitFor(() => expect(server.testing.secureStore.values.get('loggedin')).toBe('true'));
     expect(Object.fromEntries(server.testing.secureStore.values)).toEqual({
       token: TOKEN,
