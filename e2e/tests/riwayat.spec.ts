@@ -2,7 +2,8 @@
 // record, the supervisor's decisions, the recap, the month picker and the cached copies
 // offline. The pair of demo accounts used here is used by no other test file; the tests of
 // this file run in order because decisions and deletions change what the later ones see.
-import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { demo, openLogin } from '../support/login';
 import { shell, snap, untilMainPage } from '../support/shell';
 

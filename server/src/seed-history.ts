@@ -128,6 +128,7 @@ export function seedMonthlyHistory(db: Db, files: FileStore, now: number): void 
     `SELECT g.id, g.nama, g.alamat, g.poligon FROM gedung g
      JOIN pegawai p ON p.id = ? AND g.id = COALESCE(p.gedung_id, (SELECT MIN(gedung_id) FROM pegawai_gedung WHERE pegawai_id = p.id))`,
   );
+  const onLeave = db.prepare('SELECT 1 FROM cuti WHERE pegawai_id = ? AND ? BETWEEN tanggal_mulai AND tanggal_selesai');
   const insert = db.prepare(
     `INSERT INTO absen (uuid, pegawai_id, jenis, tanggal, waktu, latitude, longitude, lokasi, gedung_id, jarak, alasan, platform, lokasi_palsu, snapshot, lampiran, status, diputus_oleh, diputus_at, dibaca, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
@@ -154,16 +155,20 @@ export function seedMonthlyHistory(db: Db, files: FileStore, now: number): void 
       }
 
       const first = (db.prepare('SELECT MIN(tanggal) AS d FROM absen WHERE pegawai_id = ?').get(employee.id) as { d: string | null }).d;
-      // Nobody can decide the records of an account without a supervisor to come.
+      // Nobody can decide the records of an account without a supervisor to come; an account
+      // that already has a record waiting keeps just that one.
+      const hasWaiting = db.prepare("SELECT 1 FROM absen WHERE pegawai_id = ? AND status = 'menunggu'").get(employee.id) !== undefined;
       const canWait = employee.atasan_id !== null || employee.first_access === 1;
       let workingDay = -1;
       for (let date = start; date < today && (first === null || date < first); date = addDays(date, 1)) {
         const day = hours.get(weekdayOf(date));
-        if (!day) continue;
+        // A day on leave has no records.
+        if (!day || onLeave.get(employee.id, date)) continue;
         workingDay++;
         const random = jitter(`${employee.nip}/${date}/bulan`);
         let special = SPECIAL[workingDay];
         if ((special === 'waiting' || special === 'rejected') && !canWait) special = undefined;
+        if (special === 'waiting' && hasWaiting) special = undefined;
         const near = () => [centre[0] + (random() - 0.5) * 0.0002, centre[1] + (random() - 0.5) * 0.0002] as const;
         const home = `${building.nama}, ${building.alamat}`;
 

@@ -126,8 +126,8 @@ describe('/dashboard', () => {
     const token = await signInAs(SUPERVISOR_NIP);
     const data = (await send('/dashboard', { token, device: 'device-dash' })).body.data!;
     check(data, PAYLOAD, 'data');
-    // Andi's arrival of this month and one in December, and three of Rina's since December.
-    expect(data).toMatchObject({ is_atasan: true, approval_unread: 5, history_unread: 0 });
+    // Andi's arrival waiting, and three of Rina's since December.
+    expect(data).toMatchObject({ is_atasan: true, approval_unread: 4, history_unread: 0 });
   });
 
   it('keeps the push token for the session, and an empty one does not erase it', async () => {

@@ -272,11 +272,15 @@ describe('month lists', () => {
     for (const nip of [STAFF_NIP, SUPERVISOR_NIP, TOP_NIP, COLLEAGUE_NIP]) {
       const list = (await as(nip, '/riwayat/daftar/2025/12')).body.data as unknown as { tanggal: string; approved: number; is_mocked: boolean }[];
       const days = new Set(list.map((r) => r.tanggal.slice(0, 10)));
+      // From the first day on; a planned absence or leave may leave out a few working days.
       expect(days.has('2025-12-01'), nip).toBe(true);
-      expect(days.has('2025-12-31'), nip).toBe(true);
+      expect(days.size, nip).toBeGreaterThanOrEqual(20);
       expect(list.some((r) => r.is_mocked), nip).toBe(true);
     }
-    const waiting = (await as(SUPERVISOR_NIP, '/approval/daftar/2025/12')).body.data as unknown as { nip: string; approved: number }[];
+    const waiting = [
+      ...((await as(SUPERVISOR_NIP, '/approval/daftar/2025/12')).body.data as unknown as { nip: string; approved: number }[]),
+      ...((await as(SUPERVISOR_NIP, '/approval/daftar/2026/1')).body.data as unknown as { nip: string; approved: number }[]),
+    ];
     expect(new Set(waiting.filter((r) => r.approved === 0).map((r) => r.nip))).toEqual(new Set([STAFF_NIP, COLLEAGUE_NIP]));
 
     // The supervisor who has confirmed their data has their staff member's records to decide.
@@ -292,7 +296,7 @@ describe('/rekap/daftar', () => {
     const answer = await as(STAFF_NIP, '/rekap/daftar/2026/1');
     const { dataModel, rekapModel } = answer.body.data as unknown as { dataModel: { tanggal: string }[]; rekapModel: Record<string, number> };
     const dashboard = rekapitulasi(db(), idOf(STAFF_NIP), '2026-01-14');
-    for (const key of ['hari_kerja_kalender', 'hari_kerja_asn', 'tanpa_keterangan', 'jumlah_telat_masuk', 'jumlah_cepat_pulang', 'telat_masuk_jam', 'telat_masuk_menit', 'cepat_pulang_jam', 'cepat_pulang_menit', 'akumulasi_hari']) {
+    for (const key of ['hari_kerja_kalender', 'hari_kerja_asn', 'tanpa_keterangan', 'total_cuti', 'cuti_tahunan', 'jumlah_telat_masuk', 'jumlah_cepat_pulang', 'telat_masuk_jam', 'telat_masuk_menit', 'cepat_pulang_jam', 'cepat_pulang_menit', 'akumulasi_hari']) {
       expect(rekapModel[key], key).toBe(dashboard[key]);
     }
     // Up to today, not beyond.

@@ -1,12 +1,12 @@
 // "/rekap/daftar/{year}/{month}": the month's recap of the signed-in employee, computed from
 // the records and the regular hours: one entry per day from the start of the month (or of
 // the employee's history) up to today, and the month's totals. A record counts unless it
-// was rejected or deleted, as on the dashboard; minutes are never carried into hours by the
+// was rejected or deleted, and leave is counted, as on the dashboard; minutes are never carried into hours by the
 // phone, so each hours-and-minutes pair is sent already split.
 import type { Db } from '../db.js';
 import { ok } from '../envelope.js';
 import { addDays, clientDateTime, dateText, minutesOf, regularHours, wallTime, weekdayOf } from '../schedule.js';
-import { NO_DATE } from './dashboard.js';
+import { LEAVE_KEYS, leaveDaysOf, NO_DATE } from './dashboard.js';
 import { BAD_MONTH, monthOf } from './records.js';
 import type { Operation, UserContext } from './types.js';
 
@@ -73,7 +73,16 @@ export function monthRecap(db: Db, employeeId: number, year: number, month: numb
   const today = dateText(wallTime(now));
   const hours = regularHours(db);
   const totals = Object.fromEntries(TOTAL_KEYS.map((key) => [key, 0])) as RekapTotals;
-  for (let date = range.first; date <= range.last; date = addDays(date, 1)) if (hours.has(weekdayOf(date))) totals.hari_kerja_kalender++;
+  const workingDays: string[] = [];
+  for (let date = range.first; date <= range.last; date = addDays(date, 1)) if (hours.has(weekdayOf(date))) workingDays.push(date);
+  totals.hari_kerja_kalender = workingDays.length;
+  // Leave counts the month's working days on leave, planned ones included, as on the dashboard.
+  const leave = leaveDaysOf(db, employeeId, workingDays);
+  totals.total_cuti = leave.size;
+  for (const kind of leave.values()) {
+    const key = LEAVE_KEYS[kind] as keyof RekapTotals | undefined;
+    if (key) totals[key]++;
+  }
 
   const from = [range.first, historyStart(db, employeeId)].sort()[1]!;
   const rows = db
@@ -98,13 +107,15 @@ export function monthRecap(db: Db, employeeId: number, year: number, month: numb
     const departure = departures.get(date);
     const lateMinutes = day && arrival ? Math.max(0, minutesOf(arrival.waktu.slice(11)) - minutesOf(day.jamMasuk)) : 0;
     const earlyMinutes = day && departure ? Math.max(0, minutesOf(day.jamPulang) - minutesOf(departure.waktu.slice(11))) : 0;
+    const kindOfLeave = leave.get(date);
     let keterangan = '';
     if (!day) keterangan = 'Libur';
+    else if (kindOfLeave) keterangan = kindOfLeave;
     else if (!arrival && !departure) keterangan = date < today ? 'Tanpa Keterangan' : '';
     else if (arrival?.status === 'menunggu' || departure?.status === 'menunggu') keterangan = 'Menunggu approval';
     if (day) {
       if (arrival || departure) totals.hari_kerja_asn++;
-      else if (date < today) totals.tanpa_keterangan++;
+      else if (date < today && !kindOfLeave) totals.tanpa_keterangan++;
       if (lateMinutes > 0) totals.jumlah_telat_masuk++;
       if (earlyMinutes > 0) totals.jumlah_cepat_pulang++;
     }
@@ -134,7 +145,7 @@ export function monthRecap(db: Db, employeeId: number, year: number, month: numb
     akumulasi_hari: Math.floor(total / MINUTES_PER_DAY),
   });
   // A month the employee has no history in has no days and no totals.
-  if (days.length === 0) return { dataModel: [], rekapModel: Object.fromEntries(TOTAL_KEYS.map((key) => [key, 0])) as RekapTotals };
+  if (days.length === 0 && leave.size === 0) return { dataModel: [], rekapModel: Object.fromEntries(TOTAL_KEYS.map((key) => [key, 0])) as RekapTotals };
   return { dataModel: days, rekapModel: totals };
 }
 
