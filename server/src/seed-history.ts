@@ -9,6 +9,7 @@ import { drawAvatar, encodePng } from './avatar.js';
 import type { Db } from './db.js';
 import type { FileStore } from './files.js';
 import { hashPassword } from './passwords.js';
+import { clock, jitter } from './seed-activity.js';
 import { addDays, dateText, minutesOf, regularHours, wallTime, weekdayOf } from './schedule.js';
 
 const OUTSIDE = { north: 520, east: 380, lokasi: 'Kantor Camat Kora Utara, Jl. Veteran No. 3, Kora', alasan: 'Rapat koordinasi di kantor kecamatan' };
@@ -26,17 +27,7 @@ const SPECIAL: Record<number, 'waiting' | 'rejected' | 'mocked' | 'late' | 'earl
   14: 'waiting',
 };
 
-function jitter(seed: string): () => number {
-  let h = 2166136261;
-  for (const c of seed) h = Math.imul(h ^ c.charCodeAt(0), 16777619) >>> 0;
-  return () => {
-    h = (Math.imul(h ^ (h >>> 15), 2246822507) + 0x9e3779b9) >>> 0;
-    return h / 2 ** 32;
-  };
-}
-
 const pad = (value: number) => String(value).padStart(2, '0');
-const clock = (minutes: number, second: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:${pad(second)}`;
 
 /** The first day of the month before `today`. */
 export function previousMonthStart(today: string): string {
