@@ -8,6 +8,14 @@ maplibregl.setWorkerUrl(workerUrl);
 
 export { maplibregl };
 
+/**
+ * The page sends no referrer anywhere, but public tile services refuse tile requests that do
+ * not say which site shows them. Tile requests alone name the application's origin, never a
+ * path or a query.
+ */
+export const transformRequest: maplibregl.RequestTransformFunction = (url, kind) =>
+  kind === 'Tile' ? { url, referrerPolicy: 'strict-origin' } : { url };
+
 /** Azure, the default marker colour of hue 210. */
 export const MARKER_COLOR = 'hsl(210, 100%, 50%)';
 

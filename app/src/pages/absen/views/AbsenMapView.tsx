@@ -7,7 +7,7 @@ import type { Feature, FeatureCollection, Point, Polygon } from 'geojson';
 import { useEffect, useRef } from 'react';
 import type { InitialGedung } from '../../base/models';
 import type { AbsenMapController } from '../controllers/absen';
-import { addTileCredit, BLANK_STYLE, MARKER_COLOR, maplibregl } from '../../../widgets/map/engine';
+import { addTileCredit, BLANK_STYLE, MARKER_COLOR, maplibregl, transformRequest } from '../../../widgets/map/engine';
 
 /** The application's primary blue. */
 export const GEDUNG_COLOR = '#027ddc';
@@ -117,6 +117,7 @@ export default function AbsenMapView({ latitude, longitude, zoom, gedung, styleT
         attributionControl: false,
         canvasContextAttributes: { preserveDrawingBuffer: true },
         fadeDuration: 0,
+        transformRequest,
       });
     } catch (error) {
       // No WebGL: the area keeps its background and a submission says the map is not ready.

@@ -1,7 +1,7 @@
 // The dashboard's map view: loaded on demand, with its engine, when the map may be built.
 import { useEffect, useRef } from 'react';
 import type { DashboardMapController } from '../../base/controllers/initial';
-import { addTileCredit, BLANK_STYLE, MARKER_COLOR, maplibregl } from '../../../widgets/map/engine';
+import { addTileCredit, BLANK_STYLE, MARKER_COLOR, maplibregl, transformRequest } from '../../../widgets/map/engine';
 
 const ZOOM = 16;
 
@@ -36,6 +36,7 @@ export default function DashboardMapView({ latitude, longitude, onController }: 
         // Keeps the drawn image readable for snapshots.
         canvasContextAttributes: { preserveDrawingBuffer: true },
         fadeDuration: 0,
+        transformRequest,
       });
     } catch (error) {
       // No WebGL here: the area keeps its background colour.
