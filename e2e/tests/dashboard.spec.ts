@@ -140,7 +140,9 @@ test.describe('dashboard', () => {
   });
 
   test('"Riwayat" opens the history page, and back returns', async ({ page }) => {
-    await signIn(page);
+    // Not the staff member: opening a month of history marks its decisions as seen, and the
+    // badge test above counts the staff member's unseen ones.
+    await signIn(page, '197501012000031003');
     await dashboard(page).tile('Riwayat').click();
     await expect(page.getByRole('heading', { name: 'Riwayat' })).toBeVisible();
     await expect(page.getByText('Daftar riwayat juga dapat diakses melalui website')).toBeVisible();
