@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { iconsPlugin } from './build/icons.ts';
 import { securityPolicyPlugin } from './build/policy.ts';
 import { protocolPlugin } from './build/protocol.ts';
 import { serviceWorkerPlugin } from './build/serviceWorker.ts';
@@ -7,7 +8,7 @@ import { settingsPlugin } from './build/settings.ts';
 import appPackage from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react(), settingsPlugin(), protocolPlugin(), securityPolicyPlugin(), serviceWorkerPlugin()],
+  plugins: [react(), settingsPlugin(), protocolPlugin(), securityPolicyPlugin(), serviceWorkerPlugin(), iconsPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.MANTARI_BUILD_NUMBER ?? '1'),

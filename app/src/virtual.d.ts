@@ -14,6 +14,12 @@ declare module 'virtual:mantari/protocol' {
   export const constants: Readonly<Record<import('../build/protocol').ConstantName, readonly number[]>>;
 }
 
+declare module 'virtual:mantari/icon/*' {
+  /** The icon's SVG data address, for `IonIcon`'s `icon`. */
+  const icon: string;
+  export default icon;
+}
+
 /** The application's version (app/package.json), fixed at build time. */
 declare const __APP_VERSION__: string;
 /** The build number, from MANTARI_BUILD_NUMBER at build time ("1" when unset). */

@@ -17,6 +17,7 @@ import type { ServerServices } from './operations/types.js';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
 import { seedActivity } from './seed-activity.js';
 import { seedApprovalTeam, seedMonthlyHistory } from './seed-history.js';
+import { seedReference } from './seed-reference.js';
 import { DEFAULT_HSTS_MAX_AGE, headerPolicy, registerSecurityHeaders } from './security.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
@@ -68,6 +69,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await seedActivity(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
     await seedApprovalTeam(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
     seedMonthlyHistory(db, files, now());
+    seedReference(db, { mapCenter: appSettings.mapCenter, now: now() });
   }
   const accounts = demoAccounts(db);
   const server: ServerServices = {

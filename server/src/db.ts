@@ -211,6 +211,101 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX cuti_pegawai ON cuti(pegawai_id, tanggal_mulai);
   `,
+  `
+  -- Reference data of the extra menu and the profile page.
+  ALTER TABLE satker ADD COLUMN singkatan TEXT NOT NULL DEFAULT '';
+  ALTER TABLE satker ADD COLUMN alamat TEXT NOT NULL DEFAULT '';
+  ALTER TABLE pegawai ADD COLUMN nik TEXT NOT NULL DEFAULT '';
+  ALTER TABLE pegawai ADD COLUMN eselon TEXT NOT NULL DEFAULT '';
+  ALTER TABLE pegawai ADD COLUMN status_kepegawaian TEXT NOT NULL DEFAULT '';
+  -- When attendance may first be recorded on a working day, "HH:MM".
+  ALTER TABLE jam_reguler ADD COLUMN buka_absen TEXT NOT NULL DEFAULT '06:00';
+
+  -- Days off besides the weekly ones (public holidays, joint leave days).
+  CREATE TABLE hari_libur (
+    tanggal TEXT PRIMARY KEY,
+    deskripsi TEXT NOT NULL
+  );
+
+  -- Official trips and the employees on them.
+  CREATE TABLE kedinasan (
+    id INTEGER PRIMARY KEY,
+    tanggal_mulai TEXT NOT NULL,
+    tanggal_selesai TEXT NOT NULL,
+    kegiatan TEXT NOT NULL,
+    tempat TEXT NOT NULL DEFAULT '',
+    jenis_dinas TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE kedinasan_pegawai (
+    kedinasan_id INTEGER NOT NULL REFERENCES kedinasan(id),
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
+    PRIMARY KEY (kedinasan_id, pegawai_id)
+  );
+  CREATE INDEX kedinasan_pegawai_pegawai ON kedinasan_pegawai(pegawai_id);
+
+  -- Flag ceremonies of a region; satker_id NULL: every unit takes part, else only that unit.
+  CREATE TABLE upacara (
+    id INTEGER PRIMARY KEY,
+    wilayah_id INTEGER NOT NULL REFERENCES wilayah(id),
+    satker_id INTEGER REFERENCES satker(id),
+    tanggal TEXT NOT NULL,
+    jam TEXT NOT NULL,
+    deskripsi TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL
+  );
+
+  -- Shifts, "HH:MM"; a shift ends on the next day when jam_keluar <= jam_masuk. The attendance
+  -- window opens buka_menit before the start and closes tutup_menit after the end.
+  CREATE TABLE shift (
+    id INTEGER PRIMARY KEY,
+    nama TEXT NOT NULL,
+    jam_masuk TEXT NOT NULL,
+    jam_keluar TEXT NOT NULL,
+    buka_menit INTEGER NOT NULL DEFAULT 60,
+    tutup_menit INTEGER NOT NULL DEFAULT 120
+  );
+  -- An employee's shift rotation: from the date mulai the days follow pola (a JSON list of
+  -- shift ids, null for a day off) round and round.
+  CREATE TABLE rotasi_shift (
+    pegawai_id INTEGER PRIMARY KEY REFERENCES pegawai(id),
+    mulai TEXT NOT NULL,
+    pola TEXT NOT NULL
+  );
+
+  -- Fingerprint terminals. last_signal: the instant (ms) of the terminal's last report, or NULL.
+  -- lapor_detik is set only for the demo terminals: they are taken to report at every such interval.
+  CREATE TABLE fingerscan (
+    id INTEGER PRIMARY KEY,
+    serial_number TEXT NOT NULL UNIQUE,
+    tipe TEXT NOT NULL DEFAULT '',
+    lokasi TEXT NOT NULL DEFAULT '',
+    gedung_id INTEGER NOT NULL REFERENCES gedung(id),
+    last_signal INTEGER,
+    log_count INTEGER NOT NULL DEFAULT 0,
+    last_index_sync INTEGER NOT NULL DEFAULT 0,
+    lapor_detik INTEGER
+  );
+
+  CREATE TABLE faq (
+    id INTEGER PRIMARY KEY,
+    urutan INTEGER NOT NULL,
+    tanya TEXT NOT NULL,
+    jawab TEXT NOT NULL
+  );
+
+  -- Entries of the about page, grouped by kategori; large entries are not listed by the phone.
+  CREATE TABLE tentang (
+    id INTEGER PRIMARY KEY,
+    urutan INTEGER NOT NULL,
+    kategori TEXT NOT NULL,
+    caption TEXT NOT NULL,
+    link TEXT NOT NULL DEFAULT '',
+    large INTEGER NOT NULL DEFAULT 0,
+    tipe TEXT NOT NULL DEFAULT '',
+    second INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,7 +1,7 @@
 // The rest of the demo history, added after the other demo data: every account gets its
 // working days back to the first day of the previous month (days it already has records
-// for are left as they are), with a record awaiting the direct supervisor, a rejected one
-// and one with a faked position among them, so that the history, the approval list and the
+// for are left as they are), with a record awaiting the direct supervisor and a rejected one
+// among them (and, for the staff member of the approval team, one with a faked position), so that the history, the approval list and the
 // recap have a full month to show. The seeded records get map pictures drawn here, and
 // the records made away from the buildings the employee's photo as attachment.
 import { randomUUID } from 'node:crypto';
@@ -36,10 +36,10 @@ export function previousMonthStart(today: string): string {
 }
 
 /** The drawn maps are portrait, like the phone's map. */
-const WIDTH = 720;
-const HEIGHT = 1000;
+const WIDTH = 360;
+const HEIGHT = 500;
 /** Metres per pixel: the outside places stay inside the picture. */
-const SCALE = 1.6;
+const SCALE = 3.2;
 
 function inside(x: number, y: number, polygon: [number, number][]): boolean {
   let result = false;
@@ -59,15 +59,18 @@ export function drawMap(outline: [number, number][], centre: [number, number], d
     HEIGHT / 2 - ((lat - centre[0]) * METRES_PER_DEGREE) / SCALE,
   ];
   const polygon = outline.map(toPixel);
+  const xs = polygon.map(([x]) => x);
+  const ys = polygon.map(([, y]) => y);
+  const [minX, maxX, minY, maxY] = [Math.min(...xs) - 1, Math.max(...xs) + 1, Math.min(...ys) - 1, Math.max(...ys) + 1];
   const [dx, dy] = [WIDTH / 2 + dot.east / SCALE, HEIGHT / 2 - dot.north / SCALE];
   const rgb = new Uint8Array(WIDTH * HEIGHT * 3);
   for (let y = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++) {
       let colour: [number, number, number] = [238, 240, 230];
-      if ((x + 17) % 160 < 14 || (y + 43) % 190 < 16) colour = [255, 255, 255];
-      if (inside(x + 0.5, y + 0.5, polygon)) colour = [30, 136, 229];
+      if ((x + 8) % 80 < 7 || (y + 21) % 95 < 8) colour = [255, 255, 255];
+      if (x >= minX && x <= maxX && y >= minY && y <= maxY && inside(x + 0.5, y + 0.5, polygon)) colour = [30, 136, 229];
       const d = Math.hypot(x - dx, y - dy);
-      if (d < 14) colour = d < 10 ? [229, 57, 53] : [255, 255, 255];
+      if (d < 8) colour = d < 6 ? [229, 57, 53] : [255, 255, 255];
       rgb.set(colour, (y * WIDTH + x) * 3);
     }
   }
@@ -91,22 +94,25 @@ export const APPROVAL_TEAM = [
   { id: 22, nip: '199703202023021006', noreg: '2023021006', nama: 'Joko Santoso', hp: '081234567822', gender: 1, atasan: 21, jabatan: 'Pengelola Data', colour: [0xef, 0x6c, 0x00] },
 ] as const;
 
+/** The staff member of the team, whose added history holds the record with a faked position. */
+const MOCKED_NIP = '199703202023021006';
+
 export async function seedApprovalTeam(db: Db, files: FileStore, options: { emailDomain: string; password: string; now: number }): Promise<void> {
   const domain = options.emailDomain || 'korakab.go.id';
-  const hashes = await Promise.all(APPROVAL_TEAM.map(() => hashPassword(options.password)));
+  const { hash, salt } = await hashPassword(options.password);
   db.transaction(() => {
-    APPROVAL_TEAM.forEach((a, i) => {
+    for (const a of APPROVAL_TEAM) {
       const email = `${a.nama.toLowerCase().replace(' ', '.')}@${domain}`;
       const foto = `foto/${a.nip}.png`;
       db.prepare(
         `INSERT INTO pegawai (id, nip, noreg, nama, email, hp, gender, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, first_access, foto, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, 12, 1, ?, ?, ?, ?, 0, ?, ?)`,
-      ).run(a.id, a.nip, a.noreg, a.nama, email, a.hp, a.gender, a.atasan, a.jabatan, hashes[i]!.hash, hashes[i]!.salt, foto, options.now);
+      ).run(a.id, a.nip, a.noreg, a.nama, email, a.hp, a.gender, a.atasan, a.jabatan, hash, salt, foto, options.now);
       db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) VALUES (?, 1)').run(a.id);
       db.prepare('INSERT OR IGNORE INTO aturan_absen (pegawai_id) VALUES (?)').run(a.id);
       db.prepare('INSERT OR IGNORE INTO pengaturan_notifikasi (pegawai_id) VALUES (?)').run(a.id);
       files.save(foto, drawAvatar([...a.colour]), a.id, options.now);
-    });
+    }
   })();
 }
 
@@ -160,6 +166,8 @@ export function seedMonthlyHistory(db: Db, files: FileStore, now: number): void 
         let special = SPECIAL[workingDay];
         if ((special === 'waiting' || special === 'rejected') && !canWait) special = undefined;
         if (special === 'waiting' && hasWaiting) special = undefined;
+        // One faked position is enough to show: the illegal-access counts stay small.
+        if (special === 'mocked' && employee.nip !== MOCKED_NIP) special = undefined;
         const near = () => [centre[0] + (random() - 0.5) * 0.0002, centre[1] + (random() - 0.5) * 0.0002] as const;
         const home = `${building.nama}, ${building.alamat}`;
 

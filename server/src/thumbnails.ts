@@ -1,6 +1,8 @@
 // GET /data/thumbnail/90x90/<picture>: a 90×90 rendition of a stored picture (the centre
-// square, averaged down). PNG files in 8-bit grey, RGB or RGBA are rendered; any other
-// picture is served as it is stored. Only pictures listed by the file store are reachable.
+// square, averaged down). A rendition made when the picture was stored (an uploaded
+// profile photo) is served as it is; otherwise PNG files in 8-bit grey, RGB or RGBA are
+// rendered, and any other picture is served as it is stored. Only pictures listed by the
+// file store are reachable.
 import type { FastifyInstance } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
@@ -119,10 +121,16 @@ export function squareThumbnail(source: Pixels, size = THUMBNAIL_SIZE): Uint8Arr
   return out;
 }
 
+/** Where the rendition made at storing time of a picture lives in the file store. */
+export function thumbnailPathOf(picture: string): string {
+  return `thumbnail/${picture.replace(/\.(?:jpe?g|png)$/i, '')}.png`;
+}
+
 export function registerThumbnails(app: FastifyInstance, files: FileStore): void {
   const cache = new Map<string, Buffer>();
   app.get<{ Params: { '*': string } }>(`/data/thumbnail/${THUMBNAIL_SIZE}x${THUMBNAIL_SIZE}/*`, (request, reply) => {
-    const found = files.lookup(request.params['*']);
+    const requested = request.params['*'];
+    const found = files.lookup(thumbnailPathOf(requested)) ?? files.lookup(requested);
     let stat;
     try {
       stat = found ? statSync(found.file) : undefined;

@@ -49,7 +49,7 @@ describe('/firstaccess', () => {
         ],
       },
     });
-    expect((answer.body.data!.ls_gedung as { id: number }[]).map((g) => g.id)).toEqual([1, 2, 3]);
+    expect((answer.body.data!.ls_gedung as { id: number }[]).map((g) => g.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 });
 

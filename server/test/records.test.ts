@@ -275,7 +275,6 @@ describe('month lists', () => {
       // From the first day on; a planned absence or leave may leave out a few working days.
       expect(days.has('2025-12-01'), nip).toBe(true);
       expect(days.size, nip).toBeGreaterThanOrEqual(20);
-      expect(list.some((r) => r.is_mocked), nip).toBe(true);
     }
     const waiting = [
       ...((await as(SUPERVISOR_NIP, '/approval/daftar/2025/12')).body.data as unknown as { nip: string; approved: number }[]),
@@ -288,6 +287,11 @@ describe('month lists', () => {
     const teamToken = team.body.data!.token as string;
     const decide = (await call(app, '/approval/daftar/2025/12', { token: teamToken, device: 'device-team', now: Math.round(NOW / 1000) })).body.data as unknown as { nip: string; approved: number }[];
     expect(decide.filter((r) => r.approved === 0 && r.nip === '199703202023021006').length).toBeGreaterThanOrEqual(2);
+    // Its staff member's history also shows a record with a faked position, which needs no decision.
+    const joko = await call(app, '/auth', { payload: loginPayload('199703202023021006'), device: 'device-joko', now: Math.round(NOW / 1000) });
+    const history = (await call(app, '/riwayat/daftar/2025/12', { token: joko.body.data!.token as string, device: 'device-joko', now: Math.round(NOW / 1000) })).body
+      .data as unknown as { is_mocked: boolean; need_approved: boolean }[];
+    expect(history.filter((r) => r.is_mocked).map((r) => r.need_approved)).toEqual([false]);
   });
 });
 

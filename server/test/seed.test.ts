@@ -27,7 +27,10 @@ describe('demo seed', () => {
     try {
       const db = servicesOf(app).db;
       const today = at.slice(0, 10);
-      const leave = db.prepare('SELECT tanggal_mulai AS first, tanggal_selesai AS last FROM cuti WHERE pegawai_id = ?').all(STAFF) as { first: string; last: string }[];
+      // The leave list also holds periods of other months.
+      const leave = db
+        .prepare('SELECT tanggal_mulai AS first, tanggal_selesai AS last FROM cuti WHERE pegawai_id = ? AND (substr(tanggal_mulai, 1, 7) = ? OR substr(tanggal_selesai, 1, 7) = ?)')
+        .all(STAFF, today.slice(0, 7), today.slice(0, 7)) as { first: string; last: string }[];
       expect(leave).toHaveLength(1);
       const { first, last } = leave[0]!;
       expect([first.slice(0, 7), last.slice(0, 7)]).toEqual([today.slice(0, 7), today.slice(0, 7)]);

@@ -61,7 +61,15 @@ describe('data folder', () => {
     expect(services.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(services.db.pragma('journal_mode', { simple: true })).toBe('wal');
     const buildings = services.db.prepare('SELECT nama, poligon FROM gedung ORDER BY id').all() as { nama: string; poligon: string }[];
-    expect(buildings.map((b) => b.nama)).toEqual(['Kantor Bupati Kora', 'Dinas Pendidikan', 'Badan Kepegawaian Daerah']);
+    expect(buildings.map((b) => b.nama)).toEqual([
+      'Kantor Bupati Kora',
+      'Dinas Pendidikan',
+      'Badan Kepegawaian Daerah',
+      'Kantor Dinas Kesehatan',
+      'Gedung BAPPEDA',
+      'Kantor Dinas Perhubungan',
+      'Gedung Keuangan Daerah',
+    ]);
     const token = await signIn(first);
     await first.close();
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, StrictMode, type ReactNode } from 'react';
+import { act, StrictMode, Suspense, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
@@ -107,6 +107,31 @@ describe('page scope', () => {
     const count = (what: string) => events.filter((e) => e === what).length;
     expect([count('first init'), count('first ready'), count('first close')]).toEqual([1, 1, 0]);
     expect(registry.find(First).isClosed).toBe(false);
+  });
+
+  it('readies a controller whose first build was set aside, as a suspended build is', async () => {
+    let release!: () => void;
+    let pending: Promise<void> | null = new Promise<void>((resolve) => (release = resolve));
+    function Suspending() {
+      useController(First, () => new First('first'));
+      if (pending) throw pending;
+      return null;
+    }
+    render(
+      <PageScope>
+        <Suspense fallback={null}>
+          <Suspending />
+        </Suspense>
+      </PageScope>,
+    );
+    await act(async () => {
+      const waited = pending!;
+      pending = null;
+      release();
+      await waited;
+    });
+    await nextFrame();
+    expect(events.filter((e) => e.startsWith('first'))).toEqual(['first created', 'first init', 'first ready']);
   });
 
   it('a page that closes before its first frame is never readied', async () => {

@@ -44,16 +44,19 @@ function frame(callback: () => void): () => void {
 export function useController<T extends object>(type: ServiceType<T>, create: () => T, options: ScopedOptions = {}): T {
   const scope = usePageScope();
   const [registration] = useState(() => scope.register(type, create, options));
-  const { instance, created } = registration;
+  const { instance } = registration;
+  // A build that React set aside (a suspended or interrupted one) may have registered the
+  // controller already: the page still owns it, and readies it once shown.
+  const owned = registration.created || scope.owns(instance);
   useEffect(() => {
-    if (!created || readied.has(instance)) return;
+    if (!owned || readied.has(instance)) return;
     return frame(() => {
       const closed = (instance as { isClosed?: boolean }).isClosed === true;
       if (closed || readied.has(instance)) return;
       readied.add(instance);
       (instance as Lifecycle).onReady?.();
     });
-  }, [instance, created]);
+  }, [instance, owned]);
   return instance;
 }
 

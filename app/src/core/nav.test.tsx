@@ -68,8 +68,13 @@ describe('Navigator', () => {
 
     await navigator.push(<p>detail</p>);
     expect(host.hidden()).toEqual([true, true, true, false]);
+    // A back transition leaves the page it returns to stacked below the page under it.
+    host.pages[1]!.el.style.zIndex = '100';
+    host.pages[2]!.el.style.zIndex = '99';
     await navigator.pop();
     expect(host.hidden()).toEqual([true, false, false]);
+    const z = host.pages.map((p) => Number(p.el.style.zIndex));
+    expect(z[2]).toBeGreaterThan(z[1]!);
     await navigator.pop();
     expect(host.calls.at(-1)).toBe('pop overlay');
   });

@@ -11,6 +11,9 @@ import { recordError } from './errors';
 import { PageScope } from './hooks';
 import { PageScopeStore } from './scope';
 
+/** The toolkit's own stacking level of a shown page; overlays and what lies under them count up from it. */
+const STACKED_Z_INDEX = 100;
+
 export interface PushOptions {
   /** An overlay: the page below stays visible (the new page brings its own see-through background). */
   transparent?: boolean;
@@ -109,15 +112,25 @@ export class Navigator {
     return this.host;
   }
 
-  // The stack hides every page below the active one; under an overlay that is wrong.
+  // The stack hides every page below the active one; under an overlay that is wrong. It
+  // also leaves the page it returns to stacked below the one under it (a back transition
+  // puts the entering page lowest), which would cover an overlay returned to: the shown
+  // pages are stacked again in their order.
   private async revealUnderTop(): Promise<void> {
     const host = this.host;
     if (!host) return;
+    let lowest = this.stack.length - 1;
     for (let i = this.stack.length - 1; i > 0 && this.stack[i]?.transparent; i--) {
       const below = await host.elementAt(i - 1);
       if (!below) continue;
       below.classList.remove('ion-page-hidden');
       below.removeAttribute('aria-hidden');
+      lowest = i - 1;
+    }
+    if (lowest === this.stack.length - 1) return;
+    for (let i = lowest; i < this.stack.length; i++) {
+      const element = await host.elementAt(i);
+      if (element) element.style.zIndex = String(STACKED_Z_INDEX + i - lowest);
     }
   }
 }

@@ -47,6 +47,11 @@ export class PageScopeStore {
     return { instance, created: true };
   }
 
+  /** Whether this page registered the instance (and so closes it). */
+  owns(instance: object): boolean {
+    return this.owned.some((entry) => entry.instance === instance);
+  }
+
   /** Handlers run newest first; one returning true consumes the back action. */
   addBackHandler(handler: BackHandler): () => void {
     this.backHandlers.push(handler);

@@ -42,6 +42,8 @@ import { NativeRootCheck } from './rootCheck/native';
 import { WebRootCheck } from './rootCheck/web';
 import { NativeImageCompressor } from './imageCompressor/native';
 import { WebImageCompressor } from './imageCompressor/web';
+import { NativeGallery } from './gallery/native';
+import { WebGallery } from './gallery/web';
 
 export function choosePlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
@@ -67,6 +69,7 @@ export function choosePlatform(): Platform {
       push: new NativePushMessaging(),
       rootCheck: new NativeRootCheck(),
       imageCompressor: new NativeImageCompressor(),
+      gallery: new NativeGallery(),
     };
   }
   return {
@@ -90,5 +93,6 @@ export function choosePlatform(): Platform {
     push: new WebPushMessaging(),
     rootCheck: new WebRootCheck(),
     imageCompressor: new WebImageCompressor(),
+    gallery: new WebGallery(),
   };
 }

@@ -20,6 +20,7 @@ import type { Toaster } from './toast/types';
 import type { Vibrator } from './vibration/types';
 import type { RootCheck } from './rootCheck/types';
 import type { ImageCompressor } from './imageCompressor/types';
+import type { Gallery } from './gallery/types';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -42,6 +43,7 @@ export interface Platform {
   push: PushMessaging;
   rootCheck: RootCheck;
   imageCompressor: ImageCompressor;
+  gallery: Gallery;
 }
 
 let current: Platform | undefined;

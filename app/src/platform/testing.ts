@@ -24,6 +24,7 @@ import { testingToaster } from './toast/testing';
 import { testingVibrator } from './vibration/testing';
 import { testingRootCheck } from './rootCheck/testing';
 import { testingImageCompressor } from './imageCompressor/testing';
+import { testingGallery } from './gallery/testing';
 
 export { TestingAppState } from './appState/testing';
 export { TestingAppUpdate } from './appUpdate/testing';
@@ -45,6 +46,7 @@ export { TestingToaster } from './toast/testing';
 export { TestingVibrator } from './vibration/testing';
 export { TestingRootCheck } from './rootCheck/testing';
 export { TestingImageCompressor, TESTING_JPEG_PREFIX } from './imageCompressor/testing';
+export { TestingGallery } from './gallery/testing';
 
 export function createTestingPlatform(overrides: Partial<Platform> = {}) {
   const facilities = {
@@ -68,6 +70,7 @@ export function createTestingPlatform(overrides: Partial<Platform> = {}) {
     push: testingPushMessaging(),
     rootCheck: testingRootCheck(),
     imageCompressor: testingImageCompressor(),
+    gallery: testingGallery(),
   };
   const platform: Platform = { ...facilities, ...overrides };
   return { platform, ...facilities };

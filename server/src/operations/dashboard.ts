@@ -305,7 +305,50 @@ export function reminders(db: Db, employeeId: number, now: number, today: { masu
       );
     }
   }
-  return list.slice(0, MAX_REMINDERS);
+  list.push(...occasionReminders(db, employeeId, now, settings));
+  // Most reminders are made in time order; the occasions' fall in between.
+  return list.sort((a, b) => (a.datetime < b.datetime ? -1 : a.datetime > b.datetime ? 1 : 0)).slice(0, MAX_REMINDERS);
+}
+
+/**
+ * Reminders of the coming week's occasions, by the employee's settings: 30 minutes before
+ * each ceremony the employee takes part in, and at 06:00 on each day of an official trip.
+ */
+export function occasionReminders(db: Db, employeeId: number, now: number, settings: NotificationSettings): Reminder[] {
+  const first = dateText(wallTime(now));
+  const last = addDays(first, REMINDER_DAYS - 1);
+  const list: Reminder[] = [];
+  const add = (date: string, time: string, title: string, body: string, judul: string, tipe: string) => {
+    if (instantOf(date, time) <= now) return;
+    list.push({ title, body, datetime: `${date} ${time}:00`, payload: JSON.stringify({ judul, isi: body, tipe }) });
+  };
+  if (settings.notif_upacara) {
+    const ceremonies = db
+      .prepare(
+        `SELECT u.tanggal, u.jam, u.deskripsi FROM upacara u JOIN pegawai p ON p.id = ?
+         WHERE u.wilayah_id = p.wilayah_id AND (u.satker_id IS NULL OR u.satker_id = p.satker_id) AND u.tanggal BETWEEN ? AND ? ORDER BY u.tanggal, u.jam`,
+      )
+      .all(employeeId, first, last) as { tanggal: string; jam: string; deskripsi: string }[];
+    for (const c of ceremonies) {
+      if (minutesOf(c.jam) < 30) continue;
+      add(c.tanggal, minusMinutes(c.jam, 30), 'Pengingat upacara', `${c.deskripsi} pukul ${c.jam} WIB, 30 menit lagi.`, 'Upacara', 'pengingat_upacara');
+    }
+  }
+  if (settings.notif_dddl) {
+    const trips = db
+      .prepare(
+        `SELECT k.tanggal_mulai, k.tanggal_selesai, k.kegiatan, k.tempat FROM kedinasan k JOIN kedinasan_pegawai kp ON kp.kedinasan_id = k.id
+         WHERE kp.pegawai_id = ? AND k.tanggal_selesai >= ? AND k.tanggal_mulai <= ?`,
+      )
+      .all(employeeId, first, last) as { tanggal_mulai: string; tanggal_selesai: string; kegiatan: string; tempat: string }[];
+    for (const t of trips) {
+      for (let date = t.tanggal_mulai < first ? first : t.tanggal_mulai; date <= t.tanggal_selesai && date <= last; date = addDays(date, 1)) {
+        const place = t.tempat ? ` di ${t.tempat}` : '';
+        add(date, '06:00', 'Hari ini Anda bertugas dinas', `${t.kegiatan}${place}.`, 'Perjalanan Dinas', 'pengingat_dinas');
+      }
+    }
+  }
+  return list;
 }
 
 export function dashboardPayload(db: Db, employee: Employee, now: number, version: string, minAppVersion: string): Record<string, unknown> {

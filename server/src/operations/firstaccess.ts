@@ -103,11 +103,9 @@ export function checkFirstAccess(
     if (taken('email', email) || taken('email_alternatif', email)) return { message: MESSAGES.emailTaken };
   }
 
-  const alternatif = text(payload.email_verifikasi).toLowerCase();
-  if (!alternatif) return { message: MESSAGES.alternatifRequired };
-  if (alternatif.length > MAX_EMAIL || !ADDRESS.test(alternatif)) return { message: MESSAGES.alternatifInvalid };
-  if (alternatif.endsWith('go.id')) return { message: MESSAGES.alternatifGoId };
-  if (alternatif === email || taken('email', alternatif) || taken('email_alternatif', alternatif)) return { message: MESSAGES.alternatifTaken };
+  const checkedAlternatif = checkAlternativeEmail(db, employee, payload.email_verifikasi, email);
+  if ('message' in checkedAlternatif) return checkedAlternatif;
+  const alternatif = checkedAlternatif.address;
 
   const typedPhone = text(payload.hp);
   if (!typedPhone) return { message: MESSAGES.hpRequired };
@@ -126,6 +124,20 @@ export function checkFirstAccess(
       hp,
     },
   };
+}
+
+/**
+ * The alternative address as typed (trimmed, lower case), or the problem with it: it is
+ * required, not a go.id address, not the official one and nobody else's.
+ */
+export function checkAlternativeEmail(db: Db, employee: Employee, typed: unknown, official: string | null = employee.email): { message: string } | { address: string } {
+  const alternatif = text(typed).toLowerCase();
+  if (!alternatif) return { message: MESSAGES.alternatifRequired };
+  if (alternatif.length > MAX_EMAIL || !ADDRESS.test(alternatif)) return { message: MESSAGES.alternatifInvalid };
+  if (alternatif.endsWith('go.id')) return { message: MESSAGES.alternatifGoId };
+  const taken = (column: 'email' | 'email_alternatif') => db.prepare(`SELECT 1 FROM pegawai WHERE ${column} = ? AND id != ?`).get(alternatif, employee.id) !== undefined;
+  if (alternatif === official?.toLowerCase() || taken('email') || taken('email_alternatif')) return { message: MESSAGES.alternatifTaken };
+  return { address: alternatif };
 }
 
 function save({ payload, employee, server, log }: UserContext) {

@@ -5,8 +5,22 @@ import { approvalOperations } from './approval.js';
 import { authOperations } from './auth.js';
 import { dashboardOperations } from './dashboard.js';
 import { firstAccessOperations } from './firstaccess.js';
+import { notifikasiOperations } from './notifikasi.js';
+import { profilOperations } from './profil.js';
+import { referenceOperations } from './reference.js';
 import { rekapOperations } from './rekap.js';
 import { riwayatOperations } from './riwayat.js';
 import type { Operation } from './types.js';
 
-export const operations: Operation[] = [...authOperations, ...dashboardOperations, ...firstAccessOperations, ...absenOperations, ...riwayatOperations, ...approvalOperations, ...rekapOperations];
+export const operations: Operation[] = [
+  ...authOperations,
+  ...dashboardOperations,
+  ...firstAccessOperations,
+  ...absenOperations,
+  ...referenceOperations,
+  ...notifikasiOperations,
+  ...profilOperations,
+  ...riwayatOperations,
+  ...approvalOperations,
+  ...rekapOperations,
+];

@@ -1,22 +1,8 @@
 // Compression on a canvas: the picture is decoded upright (its orientation tag applied),
 // drawn at the reduced size and encoded again as JPEG. Drawing keeps only the pixels, so
 // no metadata survives. The browser's encoder chooses its own chroma sampling.
+import { canvasOf, encodeJpeg } from '../../services/canvas';
 import { COMPRESS_QUALITY, compressedSize, type ImageCompressor } from './types';
-
-function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-async function encode(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', quality),
-  );
-}
 
 export class WebImageCompressor implements ImageCompressor {
   constructor(private readonly quality = COMPRESS_QUALITY) {}
@@ -35,7 +21,7 @@ export class WebImageCompressor implements ImageCompressor {
       context.fillRect(0, 0, size.width, size.height);
       context.imageSmoothingQuality = 'high';
       context.drawImage(bitmap, 0, 0, size.width, size.height);
-      return new Uint8Array(await (await encode(canvas, this.quality)).arrayBuffer());
+      return new Uint8Array(await (await encodeJpeg(canvas, this.quality)).arrayBuffer());
     } finally {
       bitmap.close();
     }

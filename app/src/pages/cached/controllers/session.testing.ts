@@ -17,6 +17,8 @@ export interface UserRequest {
   path: string;
   /** The decrypted payload, parsed. */
   payload: unknown;
+  /** The file parts, by field name, file name and bytes; only on requests that carry files. */
+  files?: { field: string; name: string; bytes: Uint8Array }[];
 }
 
 export interface SignedInSession {
@@ -61,7 +63,11 @@ export async function startSignedIn(): Promise<SignedInSession> {
     sleep: async () => {},
     fetch: async (url: string, init: RequestInit) => {
       const form = init.body as FormData;
-      const request = { path: new URL(url).pathname, payload: JSON.parse(nodeOpen(key, String(form.get('data'))).text) as unknown };
+      const files: NonNullable<UserRequest['files']> = [];
+      for (const [field, value] of form.entries()) {
+        if (typeof value !== 'string') files.push({ field, name: value.name, bytes: new Uint8Array(await value.arrayBuffer()) });
+      }
+      const request = { path: new URL(url).pathname, payload: JSON.parse(nodeOpen(key, String(form.get('data'))).text) as unknown, ...(files.length ? { files } : {}) };
       session.requests.push(request);
       const answer = await session.reply(request);
       if (answer instanceof Error) throw answer;

@@ -1,34 +1,15 @@
-import type { ReactElement } from 'react';
-import { recordError } from '../../../core/errors';
 import { useListen } from '../../../core/hooks';
-import { nav } from '../../../core/nav';
 import { find } from '../../../core/registry';
 import { Utils } from '../../../services/utils';
 import { InitialController } from '../../base/controllers/initial';
+import { openLazy } from '../../menu/open';
 import { DashboardMenuItem } from './DashboardMenuItem';
-import { LaterPage } from './LaterPage';
 
 export const APPROVAL_ONLY_TOAST = 'Menu ini hanya aktif untuk atasan langsung';
 
-function open(title: string): void {
-  void nav.push(<LaterPage title={title} />);
-}
-
-// The month pages come with their own chunks, loaded on the first tap. A second tap while
-// one is opening is ignored.
-let opening = false;
-function openLazy(load: () => Promise<ReactElement>): void {
-  if (opening) return;
-  opening = true;
-  load()
-    .then((page) => nav.push(page))
-    .catch((error) => recordError(error))
-    .finally(() => (opening = false));
-}
-
-const openRiwayat = () => openLazy(() => import('../../riwayat/views/Riwayat').then(({ Riwayat }) => <Riwayat />));
-const openApproval = () => openLazy(() => import('../../approval/views/Approval').then(({ Approval }) => <Approval />));
-const openRekap = () => openLazy(() => import('../../rekap/views/Rekap').then(({ Rekap }) => <Rekap />));
+const openRiwayat = () => void openLazy(() => import('../../riwayat/views/Riwayat').then(({ Riwayat }) => <Riwayat />));
+const openApproval = () => void openLazy(() => import('../../approval/views/Approval').then(({ Approval }) => <Approval />));
+const openRekap = () => void openLazy(() => import('../../rekap/views/Rekap').then(({ Rekap }) => <Rekap />));
 
 /** The four entry points: history, approval (supervisors only), recap and the extra menu. */
 export function DashboardMenu() {
@@ -49,7 +30,12 @@ export function DashboardMenu() {
         }}
       />
       <DashboardMenuItem title="Rekap" icon="rekap" inset={10} onTap={openRekap} />
-      <DashboardMenuItem title="Menu" icon="menu" inset={16} onTap={() => open('Menu')} />
+      <DashboardMenuItem
+        title="Menu"
+        icon="menu"
+        inset={16}
+        onTap={() => void openLazy(() => import('../../menu/views/ExtraMenu').then(({ ExtraMenu }) => <ExtraMenu />), { transparent: true })}
+      />
     </nav>
   );
 }

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { settings } from '../../../constants/settings';
 import { useListen } from '../../../core/hooks';
-import { nav } from '../../../core/nav';
 import { find } from '../../../core/registry';
 import { Utils } from '../../../services/utils';
 import { InitialController } from '../../base/controllers/initial';
-import { LaterPage } from './LaterPage';
+import { openLazy } from '../../menu/open';
 
 const NO_PICTURE = `${import.meta.env.BASE_URL}assets/nopicture.jpg`;
 
@@ -42,7 +41,7 @@ export function DashboardProfil() {
     <button
       type="button"
       className="mantari-dashboard-profil"
-      onClick={() => void nav.push(<LaterPage title="Profil" />)}
+      onClick={() => void openLazy(() => import('../../profil/views/Profil').then(({ Profil }) => <Profil />))}
     >
       <Photo foto={initialModel.foto} />
       <span className="mantari-dashboard-profil-text">

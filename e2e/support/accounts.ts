@@ -1,0 +1,50 @@
+// Employees made for one test, written straight into the reference server's database
+// (MANTARI_E2E_DATA_DIR) with the server's own password hashing, so that a test that
+// changes a password, a photo or the settings disturbs no demo account another test uses.
+// They work in the staff member's unit and building, under the same supervisor.
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type BetterSqlite3 from 'better-sqlite3';
+import { hashPassword } from '../../server/src/passwords.ts';
+import { demo } from './login';
+import { dataDir } from './store';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3') as typeof BetterSqlite3;
+
+export interface ScratchEmployee {
+  nip: string;
+  nama: string;
+  password: string;
+}
+
+let made = 0;
+
+/** A new employee who can sign in at once (no first access) with the demo password. */
+export async function addEmployee(nama: string): Promise<ScratchEmployee> {
+  made += 1;
+  // 18 digits like a real NIP, unique per worker process and call.
+  const nip = `1999${String(process.pid % 1_000_000).padStart(6, '0')}${String(Date.now() % 100_000).padStart(5, '0')}${String(made).padStart(3, '0')}`;
+  const { hash, salt } = await hashPassword(demo.password);
+  const db = new Database(join(dataDir(), 'mantari.sqlite'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.transaction(() => {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO pegawai (nip, nama, gender, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, first_access, foto, created_at)
+             VALUES (?, ?, 1, 1, 1, 11, 1, 2, 'Pengadministrasi Umum', ?, ?, 0, '', ?)`,
+          )
+          .run(nip, nama, hash, salt, Date.now()).lastInsertRowid,
+      );
+      db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) VALUES (?, 1)').run(id);
+      db.prepare('INSERT INTO aturan_absen (pegawai_id) VALUES (?)').run(id);
+      db.prepare('INSERT INTO pengaturan_notifikasi (pegawai_id) VALUES (?)').run(id);
+    })();
+  } finally {
+    db.close();
+  }
+  return { nip, nama, password: demo.password };
+}

@@ -1,0 +1,199 @@
+// The profile page against the reference server: personnel data, the photo change with a
+// real picture, the e-mail and password changes and the sign-out. Each test signs in as an
+// employee of its own, so a changed password or photo disturbs no other test.
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
+import { addEmployee, type ScratchEmployee } from '../support/accounts';
+import { loginScreen, openLogin } from '../support/login';
+import { shell, snap, untilMainPage } from '../support/shell';
+import { storedFile } from '../support/store';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const jpeg = createRequire(join(root, 'server', 'package.json'))('jpeg-js') as {
+  encode(image: { data: Buffer; width: number; height: number }, quality: number): { data: Buffer };
+  decode(bytes: Buffer): { width: number; height: number };
+};
+
+/** A landscape photo: a warm gradient with a dark disc, 900 × 600. */
+function photo(): Buffer {
+  const [width, height] = [900, 600];
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const disc = (x - 450) ** 2 + (y - 300) ** 2 < 160 ** 2;
+      data.set(disc ? [40, 40, 90, 255] : [220, Math.round((x / width) * 180), Math.round((y / height) * 120), 255], (y * width + x) * 4);
+    }
+  }
+  return jpeg.encode({ data, width, height }, 90).data;
+}
+
+async function signIn(page: Page, who: ScratchEmployee, password = who.password): Promise<void> {
+  const login = await openLogin(page);
+  await login.identity.fill(who.nip);
+  await login.password.fill(password);
+  await login.masuk.click();
+  await untilMainPage(page);
+}
+
+function profil(page: Page) {
+  return {
+    row: (label: string) => page.locator('.mantari-profil-row').filter({ has: page.locator('.mantari-profil-label', { hasText: new RegExp(`^${label}$`) }) }),
+    value: (label: string) => page.locator('.mantari-profil-row').filter({ has: page.locator('.mantari-profil-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.mantari-profil-value'),
+    header: page.locator('.mantari-profil-photo'),
+    logout: page.getByRole('button', { name: /LogOut/ }),
+  };
+}
+
+async function openProfil(page: Page): Promise<ReturnType<typeof profil>> {
+  await page.locator('.mantari-dashboard-profil').click();
+  await expect(page.locator('.mantari-profil-nama')).toBeVisible();
+  await expect(page.getByTestId('cached-loading-layer')).toHaveCount(0, { timeout: 15_000 });
+  return profil(page);
+}
+
+test('shows the personnel data from the server', async ({ page }) => {
+  const who = await addEmployee('Fajar Nugroho');
+  await signIn(page, who);
+  const p = await openProfil(page);
+  await expect(p.value('NIP')).toHaveText(who.nip);
+  await expect(p.value('NAMA')).toHaveText('Fajar Nugroho');
+  await expect(p.value('SUBSATKER')).toHaveText('Bagian Umum');
+  await expect(p.value('ATASAN LANGSUNG')).toHaveText('Siti Rahmawati');
+  await expect(p.value('NIK')).toHaveText('-');
+  await expect(p.value('PASSWORD')).toHaveText('****');
+  await expect(page.locator('.mantari-profil-satker')).toHaveText('SEKRETARIAT DAERAH');
+  // No photo yet: a dark header and no request for one.
+  await expect(p.header).toHaveCount(0);
+  await snap(page, 'profil');
+});
+
+test('a photo from the gallery is cropped square, uploaded, and shown on the profile and the dashboard', async ({ page }) => {
+  const who = await addEmployee('Gita Permata');
+  await signIn(page, who);
+  await openProfil(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ubah foto' }).click();
+  await (await chooser).setFiles({ name: 'liburan.jpg', mimeType: 'image/jpeg', buffer: photo() });
+  const use = page.getByRole('button', { name: 'GUNAKAN FOTO INI' });
+  await expect(use).toBeVisible();
+  await expect(page.locator('.reactEasyCrop_CropArea')).toBeVisible();
+  await snap(page, 'profil-photo-crop');
+
+  const upload = page.waitForResponse((r) => new URL(r.url()).pathname === '/profil/ubahfoto');
+  await use.click();
+  const answer = (await (await upload).json()) as { success: boolean; data: { foto: string } };
+  expect(answer.success).toBe(true);
+  const foto = answer.data.foto;
+  expect(foto).toMatch(new RegExp(`^/foto/${who.nip}-[0-9a-f]{16}\\.jpg$`));
+  await expect(use).toHaveCount(0);
+
+  // The server kept the chosen square at the picture's own resolution: the full height.
+  const stored = jpeg.decode(storedFile(foto.slice(1)));
+  expect(stored.width).toBe(stored.height);
+  expect(stored.height).toBe(600);
+
+  const p = profil(page);
+  await expect(p.header).toHaveAttribute('src', `/data${foto}`);
+  await expect(p.header).toHaveCSS('opacity', '1');
+  await snap(page, 'profil-photo-new');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.locator('.mantari-dashboard-photo img')).toHaveAttribute('src', `/data/thumbnail/90x90${foto}`);
+  await snap(page, 'profil-photo-dashboard');
+});
+
+test('the alternative e-mail: a wrong password is refused, then the change is made', async ({ page }) => {
+  const who = await addEmployee('Hendra Wijaya');
+  await signIn(page, who);
+  const p = await openProfil(page);
+  await expect(p.value('EMAIL ALTERNATIF - SSO')).toHaveText('-');
+
+  await p.row('EMAIL ALTERNATIF - SSO').click();
+  await expect(page.getByRole('heading', { name: 'Ubah Email' })).toBeVisible();
+  await page.getByPlaceholder('Email alternatif').fill('hendra.w@mail.example');
+  await page.getByPlaceholder('Password saat ini').fill('salah-sekali');
+  await snap(page, 'profil-email');
+  await page.getByRole('button', { name: 'UBAH EMAIL ALTERNATIF' }).click();
+  await expect(shell(page).toast('Password saat ini salah.')).toBeVisible();
+  // The form closes whatever the answer; nothing changed.
+  await expect(page.getByRole('heading', { name: 'Ubah Email' })).toHaveCount(0);
+  await expect(p.value('EMAIL ALTERNATIF - SSO')).toHaveText('-');
+
+  await p.row('EMAIL ALTERNATIF - SSO').click();
+  await page.getByPlaceholder('Email alternatif').fill('  Hendra.W@Mail.Example ');
+  await page.getByPlaceholder('Password saat ini').fill(who.password);
+  await page.getByRole('button', { name: 'UBAH EMAIL ALTERNATIF' }).click();
+  await expect(shell(page).toast('Berhasil mengubah email.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ubah Email' })).toHaveCount(0);
+  await expect(p.value('EMAIL ALTERNATIF - SSO')).toHaveText('hendra.w@mail.example');
+});
+
+test('a password change: a refusal keeps the form, then sign-in works with the new password only', async ({ page }) => {
+  const who = await addEmployee('Indah Sari');
+  const fresh = 'Indah#Baru2027';
+  await signIn(page, who);
+  const p = await openProfil(page);
+  await p.row('PASSWORD').click();
+  await expect(page.getByRole('heading', { name: 'Ubah Password' })).toBeVisible();
+  await page.getByPlaceholder('Password saat ini').fill(who.password);
+  await page.getByPlaceholder('Password baru', { exact: true }).fill(fresh);
+  await page.getByPlaceholder('Ulangi Password baru').fill(`${fresh}!`);
+  await page.getByRole('button', { name: 'UBAH PASSWORD' }).click();
+  await expect(shell(page).toast('Ulangi password baru tidak sama dengan password baru.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ubah Password' })).toBeVisible();
+  await expect(page.getByPlaceholder('Password baru', { exact: true })).toHaveValue(fresh);
+  await snap(page, 'profil-password-refused');
+
+  await page.getByPlaceholder('Ulangi Password baru').fill(fresh);
+  await page.getByRole('button', { name: 'UBAH PASSWORD' }).click();
+  await expect(shell(page).toast('Berhasil mengubah password.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ubah Password' })).toHaveCount(0);
+
+  await p.logout.click();
+  const login = loginScreen(page);
+  await expect(login.masuk).toBeVisible();
+  await login.identity.fill(who.nip);
+  await login.password.fill(who.password);
+  await login.masuk.click();
+  await expect(shell(page).toast('NIP/Email atau kata sandi salah.')).toBeVisible();
+  await login.password.fill(fresh);
+  await login.masuk.click();
+  await untilMainPage(page);
+});
+
+test('a refused sign-out keeps the session; a sign-out shows the login with the cache emptied', async ({ page }) => {
+  const who = await addEmployee('Joko Santoso');
+  await signIn(page, who);
+  await expect(page.locator('.mantari-dashboard-nama')).toHaveText('Joko Santoso');
+  const p = await openProfil(page);
+
+  await page.route(/\/logout$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, header: 'Gagal', message: 'Server sibuk', data: {} }) }));
+  await p.logout.click();
+  await expect(shell(page).toast('Gagal logout dari server, silahkan ulangi.')).toBeVisible();
+  await expect(p.logout).toBeVisible();
+  await page.unroute(/\/logout$/);
+  await page.reload();
+  await untilMainPage(page);
+  await expect(page.locator('.mantari-dashboard-nama')).toHaveText('Joko Santoso');
+
+  await openProfil(page);
+  const out = page.waitForResponse((r) => new URL(r.url()).pathname === '/logout');
+  await p.logout.click();
+  expect(((await (await out).json()) as { success: boolean }).success).toBe(true);
+  await expect(loginScreen(page).masuk).toBeVisible();
+  await expect(page.locator('.mantari-profil')).toHaveCount(0);
+  await expect(shell(page).toast('Sedang logout dari server')).toHaveCount(0);
+  await snap(page, 'profil-signed-out');
+
+  // Signed in again while the dashboard cannot be fetched: an emptied cache has no name to show.
+  await page.route(/\/dashboard$/, (route) => route.abort('connectionrefused'));
+  const login = loginScreen(page);
+  await login.identity.fill(who.nip);
+  await login.password.fill(who.password);
+  await login.masuk.click();
+  await expect(shell(page).reload).toBeVisible({ timeout: 60_000 });
+  await expect(page.locator('.mantari-dashboard-nama')).not.toHaveText('Joko Santoso');
+});
