@@ -13,6 +13,7 @@ import { buildBare, buildCachePage, buildCryptNode, buildCryptPage, repoRoot } f
 import type { CacheReadFigures } from './bench/cache/measure';
 import type { CryptFigures } from './bench/crypt/measure';
 import { measureCachedStart } from './bench/dashboard';
+import { benchFace } from './bench/face';
 import { startBenchServer, type BenchServer } from './bench/server';
 import { measureSizes, type ChunkSize } from './bench/sizes';
 import { measureStartup, median } from './bench/startup';
@@ -251,6 +252,15 @@ async function plainTexts(): Promise<void> {
   }
 }
 
+async function face(): Promise<void> {
+  const rows = table.section('Face step (detector, embedding worker, time to recognition, separation of the test photos)');
+  try {
+    await benchFace(rows, appDist);
+  } catch (error) {
+    broken(rows, 'face figures', error);
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) console.error(`bench: ${appDist} has no build; run "npm run build" first`);
   sizes();
@@ -262,6 +272,7 @@ async function main(): Promise<void> {
     await crypt(browser);
     await signedIn(browser);
     await plainTexts();
+    await face();
   } finally {
     await browser.close();
   }

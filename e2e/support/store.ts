@@ -25,6 +25,9 @@ export interface StoredAbsen {
   snapshot: string;
   /** Path of the face photo, or "" when none was sent. */
   lampiran: string;
+  /** The face result as the server judged it: 1 or 0. */
+  wajah_terdeteksi: number;
+  wajah_dikenali: number;
 }
 
 /** The records the server kept for the employee `nip` since `since` (ms), oldest first. */
@@ -34,7 +37,7 @@ export function storedAbsen(nip: string, since: number): StoredAbsen[] {
   try {
     return db
       .prepare(
-        `SELECT a.uuid, a.jenis, a.status, a.snapshot, a.lampiran FROM absen a JOIN pegawai p ON p.id = a.pegawai_id
+        `SELECT a.uuid, a.jenis, a.status, a.snapshot, a.lampiran, a.wajah_terdeteksi, a.wajah_dikenali FROM absen a JOIN pegawai p ON p.id = a.pegawai_id
          WHERE p.nip = ? AND a.created_at >= ? ORDER BY a.id`,
       )
       .all(nip, since) as StoredAbsen[];

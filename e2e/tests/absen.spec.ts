@@ -284,29 +284,4 @@ test.describe('attendance', () => {
     await pressBack(page);
     await expect(screen.root).toHaveCount(0);
   });
-
-  test('where the rules ask for a face, the main button opens the face step, which sends nothing in this version', async ({ page }) => {
-    // The dashboard as the server sends it, with the face rule switched on.
-    await page.route('**/dashboard', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data: { absen_initial_data: Record<string, unknown> } };
-      body.data.absen_initial_data.mobile_dengan_wajah = true;
-      await route.fulfill({ response, json: body });
-    });
-    let sends = 0;
-    page.on('request', (request) => {
-      if (isSave(request.url())) sends++;
-    });
-    await signIn(page, accounts.staff);
-    const screen = await openAbsen(page, INSIDE);
-    await page.getByRole('button', { name: 'LANJUTKAN PROSES ABSEN' }).click();
-    const face = page.getByRole('dialog', { name: 'Pengenalan Wajah Belum Tersedia' });
-    await expect(face).toContainText('tahap kamera belum tersedia pada versi aplikasi ini');
-    await snap(page, 'absen-face-unavailable');
-    await face.getByRole('button', { name: 'KEMBALI' }).click();
-    await expect(face).toHaveCount(0);
-    await expect(screen.badge).toHaveText('DALAM LOKASI');
-    await expect(page.getByRole('button', { name: 'LANJUTKAN PROSES ABSEN' })).toBeVisible();
-    expect(sends).toBe(0);
-  });
 });

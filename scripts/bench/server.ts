@@ -23,13 +23,13 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-export async function startBenchServer(appDir: string): Promise<BenchServer> {
+export async function startBenchServer(appDir: string, options: { faceEnrolment?: number[][] } = {}): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mantari-bench-server-'));
   const password = randomBytes(12).toString('base64url');
   let app: FastifyInstance | undefined;
   try {
     const tls = await ensureCertificate(dataDir);
-    app = await createServer({ dataDir, appDir, https: { key: tls.key, cert: tls.cert }, demoPassword: password, logger: false });
+    app = await createServer({ dataDir, appDir, https: { key: tls.key, cert: tls.cert }, demoPassword: password, logger: false, faceEnrolment: options.faceEnrolment });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('the reference server has no port');

@@ -19,6 +19,7 @@ import { seedActivity } from './seed-activity.js';
 import { seedApprovalTeam, seedMonthlyHistory } from './seed-history.js';
 import { seedReference } from './seed-reference.js';
 import { DEFAULT_HSTS_MAX_AGE, headerPolicy, registerSecurityHeaders } from './security.js';
+import { seedFaceAccount } from './seed-face.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
 import { DEFAULT_THROTTLE, Throttle } from './throttle.js';
@@ -70,6 +71,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await seedApprovalTeam(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
     seedMonthlyHistory(db, files, now());
     seedReference(db, { mapCenter: appSettings.mapCenter, now: now() });
+    await seedFaceAccount(db, files, {
+      emailDomain: appSettings.emailDomain,
+      password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now: now(),
+      faces: options.faceEnrolment ?? [],
+    });
   }
   const accounts = demoAccounts(db);
   const server: ServerServices = {

@@ -140,6 +140,8 @@ export interface ServerOptions {
   hstsMaxAge?: number;
   /** Sign-in throttle: failures allowed per identity and per device within the window. */
   throttle?: { identityLimit: number; deviceLimit: number; windowMs: number };
+  /** Face embeddings registered for the face demo account when the demo data is made. */
+  faceEnrolment?: readonly (readonly number[])[];
 }
 
 export interface MainOptions {
@@ -152,6 +154,8 @@ export interface MainOptions {
   demoPassword: string | undefined;
   minAppVersion: string;
   hstsMaxAge: number | undefined;
+  /** The enrolment script's output (scripts/face/enrol.ts). */
+  faceEnrolmentFile: string;
 }
 
 export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -169,5 +173,6 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     demoPassword: env.MANTARI_DEMO_PASSWORD || undefined,
     minAppVersion: env.MANTARI_MIN_APP_VERSION || DEFAULT_MIN_APP_VERSION,
     hstsMaxAge,
+    faceEnrolmentFile: resolve(env.MANTARI_FACE_ENROLMENT ?? join(repositoryRoot, '.cache', 'face', 'enrolment.json')),
   };
 }

@@ -306,6 +306,18 @@ const MIGRATIONS: string[] = [
     second INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- Registered face embeddings: 192 numbers of length 1 as a JSON array, made by the
+  -- phone's own face pipeline. They are sent to the phone with the rules, and a submission
+  -- counts as recognised only when its embedding lies within the threshold of one of them.
+  CREATE TABLE wajah (
+    id INTEGER PRIMARY KEY,
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id),
+    embedding TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX wajah_pegawai ON wajah(pegawai_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

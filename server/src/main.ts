@@ -1,10 +1,12 @@
 // npm start -w server: HTTPS on localhost with a certificate made on first start.
 import { createServer, servicesOf } from './app.js';
 import { mainOptions } from './config.js';
+import { readEnrolment } from './faces.js';
 import { ensureCertificate } from './tls.js';
 
 const options = mainOptions();
 const tls = await ensureCertificate(options.dataDir);
+const faceEnrolment = readEnrolment(options.faceEnrolmentFile);
 const app = await createServer({
   dataDir: options.dataDir,
   appDir: options.appDir,
@@ -13,6 +15,7 @@ const app = await createServer({
   demoPassword: options.demoPassword,
   minAppVersion: options.minAppVersion,
   hstsMaxAge: options.hstsMaxAge,
+  faceEnrolment: faceEnrolment ?? [],
   https: { key: tls.key, cert: tls.cert },
   logger: true,
 });
@@ -27,6 +30,7 @@ const lines = [
   // The default demo password is public; one chosen by the operator is not printed.
   `Demo accounts (NIP, e-mail or phone number; password ${options.demoPassword ? 'from MANTARI_DEMO_PASSWORD' : 'Mantari#2026'}):`,
   ...demoAccounts.map((a) => `  ${a.nip}  ${a.nama}  ${a.email}  ${a.hp}${a.firstAccess ? '  (first access)' : ''}`),
+  ...(seededNow && !faceEnrolment ? [`The face account has no registered face (${options.faceEnrolmentFile} is missing: run npm run enrol before the demo data is made).`] : []),
   'The certificate is self-signed: accept it in the browser once, or trust localhost-cert.pem from the data folder.',
   '',
 ];

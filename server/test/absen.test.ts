@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
+import { enrolFace } from '../src/faces.js';
 import { isEmptyAlasan, MAX_TEXT_LENGTH } from '../src/operations/absen.js';
 import { latestAbsen, NO_DATE } from '../src/operations/dashboard.js';
 import { appSettings, frame, loginPayload, makeServer, multipart, protocol, removeTempDirs, STAFF_NIP, type Answer, type CallOptions } from './helpers.js';
@@ -20,6 +21,12 @@ const OUTSIDE = { lat: INSIDE.lat + 600 / 110_574, lng: INSIDE.lng };
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 type Files = NonNullable<CallOptions['files']>;
+/** A 192-number embedding of length 1 at angle `t` (radians) from the registered one: distance 2·sin(t/2). */
+const embedding = (t = 0) => [Math.cos(t), Math.sin(t), ...new Array<number>(190).fill(0)];
+const faceData = (t = 0) => JSON.stringify(embedding(t));
+/** The angle whose embedding lies at distance `d` from the registered one. */
+const angleAt = (d: number) => 2 * Math.asin(d / 2);
+
 const snapshot = (bytes: Uint8Array = JPEG) => ({ fieldName: names.snapshot!, filename: 'snapshot.jpg', bytes });
 const lampiran = (bytes: Uint8Array = JPEG) => ({ fieldName: names.lampiran!, filename: 'lampiran.jpg', bytes });
 
@@ -123,7 +130,7 @@ describe('judging a submission', () => {
     ]);
   });
 
-  it.each<[string, Partial<typeof DEFAULT_RULES>, Record<string, unknown>, Files | undefined, { header?: string; status?: string; custom?: boolean; root?: number }]>([
+  it.each<[string, Partial<typeof DEFAULT_RULES>, Record<string, unknown>, Files | undefined, { header?: string; status?: string; custom?: boolean; root?: number; recognised?: number }]>([
     ['outside where only the buildings are allowed', { mobile_semua_lokasi: 0 }, { positionLatitude: OUTSIDE.lat }, undefined, { header: 'Di Luar Lokasi', custom: true }],
     ['outside without the reason that is required', {}, { positionLatitude: OUTSIDE.lat, alasan: '' }, undefined, { header: 'Alasan Dibutuhkan', custom: true }],
     ['outside with a reason of repeated letters only', {}, { positionLatitude: OUTSIDE.lat, alasan: 'aaaaaaaaaa bbbbbbbbb' }, undefined, { header: 'Alasan Dibutuhkan', custom: true }],
@@ -133,14 +140,21 @@ describe('judging a submission', () => {
     ['blocked, even where phone attendance is not allowed either', { mobile_blocked: 1, allow_mobile: 0 }, {}, undefined, { header: 'Akses Diblokir', custom: true }],
     ['phone attendance not allowed', { allow_mobile: 0 }, {}, undefined, { header: 'Akses Tidak Diizinkan', custom: true }],
     ['a face required and no photo', { mobile_dengan_wajah: 1 }, {}, undefined, { header: 'Foto Wajah Dibutuhkan', custom: true }],
-    ['a face to detect and none detected', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1 }, { isDetected: false }, [snapshot(), lampiran()], { header: 'Wajah Tidak Terdeteksi', custom: true }],
-    ['a face detected but not recognised', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: true, isRecognized: false, jsonFace: '[[0.1,0.2]]' }, [snapshot(), lampiran()], { status: 'menunggu' }],
-    ['a recognised face without detection', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: false, isRecognized: true }, [snapshot(), lampiran()], { header: 'Wajah Tidak Terdeteksi', custom: true }],
-    ['a face detected and recognised', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: true, isRecognized: true }, [snapshot(), lampiran()], { status: 'diterima' }],
+    ['a face to detect and none detected', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1 }, { isDetected: false }, [snapshot(), lampiran()], { status: 'menunggu' }],
+    ['a face detected but not recognised', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: true, isRecognized: false, jsonFace: faceData(2) }, [snapshot(), lampiran()], { status: 'menunggu', recognised: 0 }],
+    ['a recognised face without detection', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: false, isRecognized: true, jsonFace: faceData() }, [snapshot(), lampiran()], { status: 'menunggu', recognised: 0 }],
+    ['a face detected and recognised', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: true, isRecognized: true, jsonFace: faceData(0.1) }, [snapshot(), lampiran()], { status: 'diterima', recognised: 1 }],
+    ['recognised just within the threshold', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: true, isRecognized: true, jsonFace: faceData(angleAt(0.6) - 1e-9) }, [snapshot(), lampiran()], { status: 'diterima', recognised: 1 }],
+    ['"recognised" by the phone, its embedding beyond the threshold', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: true, isRecognized: true, jsonFace: faceData(angleAt(0.61)) }, [snapshot(), lampiran()], { status: 'menunggu', recognised: 0 }],
+    ['"recognised" by the phone without an embedding', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1 }, { isDetected: true, isRecognized: true, jsonFace: 'null' }, [snapshot(), lampiran()], { status: 'menunggu', recognised: 0 }],
+    ['an unrecognised face waits even without the approval rule', { mobile_dengan_wajah: 1, mobile_deteksi_wajah: 1, mobile_pengenal_wajah: 1, mobile_dengan_approval: 0 }, { isDetected: true, jsonFace: faceData(2) }, [snapshot(), lampiran()], { status: 'menunggu' }],
+    ['a face required and a photo that is no JPEG', { mobile_dengan_wajah: 1 }, {}, [snapshot(), lampiran(PNG)], { header: 'Lampiran Tidak Valid', custom: false }],
     ['a photo without face detection ("null" face data)', { mobile_dengan_wajah: 1 }, { jsonFace: 'null' }, [snapshot(), lampiran()], { status: 'diterima' }],
     ['a rooted device inside a building', {}, { deviceIsRooted: true }, undefined, { status: 'menunggu', root: 1 }],
   ])('%s', async (_name, rules, overrides, files, expected) => {
     setRules(rules);
+    db().prepare('DELETE FROM wajah WHERE pegawai_id = ?').run(STAFF_ID);
+    enrolFace(db(), STAFF_ID, embedding(), clock);
     const answer = await submit(overrides, files);
     expect(answer.status).toBe(200);
     if (expected.header) {
@@ -150,6 +164,7 @@ describe('judging a submission', () => {
     } else {
       expect(answer.body.success).toBe(true);
       expect(todays()).toMatchObject([{ jenis: 'masuk', status: expected.status, perangkat_root: expected.root ?? 0 }]);
+      if (expected.recognised !== undefined) expect(todays()[0]).toMatchObject({ wajah_dikenali: expected.recognised });
     }
   });
 

@@ -17,6 +17,7 @@
 // buildings; the phone's own verdict is not trusted.
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db.js';
+import { matchesRegistered, parseEmbedding } from '../faces.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
 import { pointInPolygonGedung, type Building } from '../geometry.js';
 import { dateText, minutesOf, regularHours, wallText, wallTime } from '../schedule.js';
@@ -46,6 +47,8 @@ export interface Submission {
   masukPulang: 0 | 1 | 2;
   isDetected: boolean;
   isRecognized: boolean;
+  /** The embedding the phone computed of the face, when it sent one. */
+  faceData: number[] | null;
   platform: '' | 'android' | 'ios';
   distance: number;
   address: string;
@@ -133,6 +136,7 @@ export function readSubmission(payload: Record<string, unknown>, files: Uploaded
       // A match counts only for a face that was detected.
       isDetected: member('isDetected') as boolean,
       isRecognized: (member('isRecognized') as boolean) && (member('isDetected') as boolean),
+      faceData: parseEmbedding(member('jsonFace') as string),
       platform: platform === 'A' ? 'android' : platform === 'I' ? 'ios' : '',
       distance: member('distance') as number,
       address: (member('address') as string).trim(),
@@ -160,6 +164,7 @@ interface Rules {
   detectionRequired: boolean;
   recognitionRequired: boolean;
   approvalRequired: boolean;
+  threshold: number;
   buildings: Building[];
 }
 
@@ -176,6 +181,7 @@ function rulesOf(db: Db, employeeId: number): Rules {
     detectionRequired: flag('mobile_deteksi_wajah'),
     recognitionRequired: flag('mobile_pengenal_wajah'),
     approvalRequired: flag('mobile_dengan_approval'),
+    threshold: typeof data.threshold === 'number' ? data.threshold : 0,
     buildings: gedung.map((g) => ({ id: g.id, nama: g.nama, poligon: g.poligon.map((p) => ({ latitude: p.lat, longitude: p.lng })) })),
   };
 }
@@ -205,7 +211,15 @@ export function statusUpdate(db: Db, employeeId: number, now: number): Record<st
 interface Judged {
   answer: Envelope;
   /** The record to keep, when there is one. */
-  record?: { jenis: 'masuk' | 'pulang'; status: 'diterima' | 'menunggu' | 'ditolak'; gedungId: number | null; jarak: number; lokasi: string };
+  record?: {
+    jenis: 'masuk' | 'pulang';
+    status: 'diterima' | 'menunggu' | 'ditolak';
+    gedungId: number | null;
+    jarak: number;
+    lokasi: string;
+    /** The server's own verdict on the face (see judge). */
+    recognised?: boolean;
+  };
 }
 
 function judge(db: Db, employeeId: number, s: Submission, now: number): Judged {
@@ -225,7 +239,8 @@ function judge(db: Db, employeeId: number, s: Submission, now: number): Judged {
   const jenis = s.masukPulang === 1 ? 'masuk' : s.masukPulang === 2 ? 'pulang' : beforeMidday && !hasMasuk ? 'masuk' : 'pulang';
   const place = pointInPolygonGedung({ latitude: s.latitude, longitude: s.longitude }, rules.buildings);
   const lokasi = s.address || place.gedung?.nama || '';
-  const where = { gedungId: place.gedung?.id ?? null, jarak: place.distance, lokasi };
+  const recognised = s.isRecognized && s.faceData !== null && matchesRegistered(db, employeeId, s.faceData, rules.threshold);
+  const where = { gedungId: place.gedung?.id ?? null, jarak: place.distance, lokasi, recognised };
 
   // A mocked position is kept, flagged and not counted, so that it shows as illegal access.
   if (s.isMocked) {
@@ -247,9 +262,6 @@ function judge(db: Db, employeeId: number, s: Submission, now: number): Judged {
   if (rules.faceRequired && !s.lampiran) {
     return { answer: final('Foto Wajah Dibutuhkan', 'Presensi Anda membutuhkan foto wajah, silahkan ulangi presensi dan ambil foto wajah.') };
   }
-  if (rules.faceRequired && rules.detectionRequired && !s.isDetected) {
-    return { answer: final('Wajah Tidak Terdeteksi', 'Wajah Anda tidak terdeteksi pada foto, silahkan ulangi presensi.') };
-  }
   if (jenis === 'masuk' && hasMasuk) {
     return {
       answer: final(
@@ -259,8 +271,10 @@ function judge(db: Db, employeeId: number, s: Submission, now: number): Judged {
     };
   }
 
-  const faceUnrecognised = rules.faceRequired && rules.recognitionRequired && !s.isRecognized;
-  const needsApproval = s.isRooted || (rules.approvalRequired && (!place.isInside || faceUnrecognised));
+  // A face step the rules require and the submission lacks (no face detected, or a face
+  // that is not one of the registered ones) leaves the decision to the supervisor.
+  const faceLacking = rules.faceRequired && ((rules.detectionRequired && !s.isDetected) || (rules.recognitionRequired && !recognised));
+  const needsApproval = s.isRooted || faceLacking || (rules.approvalRequired && !place.isInside);
   const status = needsApproval ? 'menunggu' : 'diterima';
   const message = needsApproval
     ? `Presensi ${jenis} tersimpan dan menunggu approval atasan langsung.`
@@ -296,7 +310,7 @@ function keep(ctx: UserContext, s: Submission, record: NonNullable<Judged['recor
     s.isMocked ? 1 : 0,
     s.isRooted ? 1 : 0,
     s.isDetected ? 1 : 0,
-    s.isRecognized ? 1 : 0,
+    record.recognised ? 1 : 0,
     snapshot,
     lampiran,
     record.status,

@@ -4,6 +4,7 @@
 // them; reminder times are "YYYY-MM-DD HH:MM:SS" wall time.
 import type { Db } from '../db.js';
 import { ok } from '../envelope.js';
+import { storedFaces } from '../faces.js';
 import { addDays, clientDateTime, dateText, instantOf, minutesOf, regularHours, wallText, wallTime, weekdayOf, workingDaysOfMonth } from '../schedule.js';
 import type { Employee } from '../sessions.js';
 import type { Operation, UserContext } from './types.js';
@@ -218,7 +219,7 @@ export function absenInitialData(db: Db, employeeId: number): Record<string, unk
       nama: b.nama,
       poligon: (JSON.parse(b.poligon) as [number, number][]).map(([lat, lng]) => ({ lat, lng })),
     })),
-    faces: [],
+    faces: storedFaces(db, employeeId).map((face) => JSON.stringify(face)),
     allow_mobile: rules.allow_mobile === 1,
     mobile_blocked: rules.mobile_blocked === 1,
     mobile_semua_lokasi: rules.mobile_semua_lokasi === 1,

@@ -1,13 +1,24 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { caretForward, list, refresh } from 'ionicons/icons';
+import { lazy, Suspense } from 'react';
 import { recordError } from '../../../../core/errors';
 import { nav } from '../../../../core/nav';
 import { Button } from '../../../../widgets/button';
 import { AbsenSteps, isEmptyAlasan, type AbsenController } from '../../controllers/absen';
-import { AbsenFaceUnavailable } from '../AbsenFaceUnavailable';
 import { Notices } from '../Notices';
 import { Separator } from '../Separator';
 import { Status } from '../Status';
+
+// The face screen, its camera, detector and worker load only when it first opens.
+const AbsenFace = lazy(() => import('../faces/AbsenFace'));
+
+function FaceStep() {
+  return (
+    <Suspense fallback={<div className="mantari-face" />}>
+      <AbsenFace />
+    </Suspense>
+  );
+}
 
 const ROW_HEIGHT = 17;
 const LIST_EXTRA = 35;
@@ -75,7 +86,7 @@ function Alasan({ controller }: { controller: AbsenController }) {
 function press(controller: AbsenController): void {
   if (controller.rules.mobileDenganWajah) {
     controller.updateAbsenSteps(AbsenSteps.requestFace);
-    nav.push(<AbsenFaceUnavailable />, { transparent: true }).catch((error) => recordError(error));
+    nav.push(<FaceStep />, { transparent: true }).catch((error) => recordError(error));
     return;
   }
   void controller.sendToServer();
