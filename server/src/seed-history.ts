@@ -99,7 +99,9 @@ const MOCKED_NIP = '199703202023021006';
 
 export async function seedApprovalTeam(db: Db, files: FileStore, options: { emailDomain: string; password: string; now: number }): Promise<void> {
   const domain = options.emailDomain || 'korakab.go.id';
-  const { hash, salt } = await hashPassword(options.password);
+  // The demo accounts share one password: take the hash already made for them when there is one.
+  const made = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM pegawai WHERE id = 3').get() as { hash: string; salt: string } | undefined;
+  const { hash, salt } = made ?? (await hashPassword(options.password));
   db.transaction(() => {
     for (const a of APPROVAL_TEAM) {
       const email = `${a.nama.toLowerCase().replace(' ', '.')}@${domain}`;
