@@ -139,11 +139,13 @@ test.describe('dashboard', () => {
     await expect(shell(page).toast('Menu ini hanya aktif untuk atasan langsung')).toBeVisible();
   });
 
-  test('"Riwayat" opens its page, which says it comes later, and back returns', async ({ page }) => {
-    await signIn(page);
+  test('"Riwayat" opens the history page, and back returns', async ({ page }) => {
+    // Not the staff member: opening a month of history marks its decisions as seen, and the
+    // badge test above counts the staff member's unseen ones.
+    await signIn(page, '197501012000031003');
     await dashboard(page).tile('Riwayat').click();
     await expect(page.getByRole('heading', { name: 'Riwayat' })).toBeVisible();
-    await expect(page.getByText('Halaman Riwayat hadir pada versi aplikasi berikutnya.')).toBeVisible();
+    await expect(page.getByText('Daftar riwayat juga dapat diakses melalui website')).toBeVisible();
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(dashboard(page).nama).toBeVisible();
   });

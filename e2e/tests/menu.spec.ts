@@ -120,7 +120,7 @@ test.describe('extra menu', () => {
     await openEntry(page, 'Ilegal Akses', 'Ilegal Akses');
     await loaded(page);
     const setda = shown(page, '.mantari-ilegal-row').filter({ hasText: 'Sekretariat Daerah' });
-    await expect(setda.locator('.mantari-ilegal-mocked')).toHaveText('1');
+    await expect(setda.locator('.mantari-ilegal-mocked')).toHaveText('2');
     await expect(setda.locator('.mantari-ilegal-badge').nth(1)).not.toHaveClass(/mantari-ilegal-blocked/);
     await snap(page, 'menu-ilegal');
     await back(page);

@@ -16,6 +16,7 @@ import { PushSender, registerPush } from './push.js';
 import type { ServerServices } from './operations/types.js';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccount } from './seed.js';
 import { seedActivity } from './seed-activity.js';
+import { seedApprovalTeam, seedMonthlyHistory } from './seed-history.js';
 import { seedReference } from './seed-reference.js';
 import { DEFAULT_HSTS_MAX_AGE, headerPolicy, registerSecurityHeaders } from './security.js';
 import { seedFaceAccount } from './seed-face.js';
@@ -69,6 +70,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   if (seededNow) {
     await seedDemo(db, files, { ...appSettings, password: options.demoPassword, now: now() });
     await seedActivity(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+    await seedApprovalTeam(db, files, { emailDomain: appSettings.emailDomain, password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+    seedMonthlyHistory(db, files, now());
     seedReference(db, { mapCenter: appSettings.mapCenter, now: now() });
     await seedFaceAccount(db, files, {
       emailDomain: appSettings.emailDomain,
@@ -101,10 +104,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   };
   app.addHook('onClose', async () => server.mailer.close());
   services.set(app, { ...server, demoAccounts: accounts, seededNow });
-  registerPush(
-    app,
-    new PushSender({ db, dataDir: options.dataDir, subject: `mailto:admin@${appSettings.emailDomain || 'localhost'}`, now }),
-  );
+  const pushSender = new PushSender({ db, dataDir: options.dataDir, subject: `mailto:admin@${appSettings.emailDomain || 'localhost'}`, now });
+  server.push = pushSender;
+  registerPush(app, pushSender);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;

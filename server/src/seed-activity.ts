@@ -45,7 +45,7 @@ const PLANS: Record<string, Record<number, DayPlan>> = {
 const OUTSIDE = { lokasi: 'Kantor Camat Kora Utara, Jl. Veteran No. 3, Kora', north: 520, east: 380, alasan: 'Rapat koordinasi di kantor kecamatan' };
 
 /** A small deterministic generator, so that every fresh demo has the same shape. */
-function jitter(seed: string): () => number {
+export function jitter(seed: string): () => number {
   let h = 2166136261;
   for (const c of seed) h = Math.imul(h ^ c.charCodeAt(0), 16777619) >>> 0;
   return () => {
@@ -55,7 +55,7 @@ function jitter(seed: string): () => number {
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
-const clock = (minutes: number, second: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:${pad(second)}`;
+export const clock = (minutes: number, second: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:${pad(second)}`;
 
 export async function seedActivity(
   db: Db,

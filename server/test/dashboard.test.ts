@@ -126,7 +126,8 @@ describe('/dashboard', () => {
     const token = await signInAs(SUPERVISOR_NIP);
     const data = (await send('/dashboard', { token, device: 'device-dash' })).body.data!;
     check(data, PAYLOAD, 'data');
-    expect(data).toMatchObject({ is_atasan: true, approval_unread: 1, history_unread: 0 });
+    // Andi's arrival waiting, and three of Rina's since December.
+    expect(data).toMatchObject({ is_atasan: true, approval_unread: 4, history_unread: 0 });
   });
 
   it('keeps the push token for the session, and an empty one does not erase it', async () => {

@@ -38,7 +38,11 @@ describe('/firstaccess', () => {
         hp: '081234567802',
         gender: 2,
         atsung: 0,
-        ls_atsung: [{ id: 3, nama: 'Bambang Hidayat' }],
+        ls_atsung: [
+          { id: 3, nama: 'Bambang Hidayat' },
+          { id: 21, nama: 'Dewi Lestari' },
+          { id: 22, nama: 'Joko Santoso' },
+        ],
         ls_subsatker: [
           { id: 11, nama: 'Bagian Umum' },
           { id: 12, nama: 'Bagian Organisasi' },

@@ -195,11 +195,12 @@ describe('fingerprint terminals and illegal access', () => {
 
   it('counts users with a faked position and blocked users per unit', async () => {
     const before = (await asStaff('/ilegal')).body.data as unknown as { satker: string; mocked: number; blocked: number }[];
-    expect(before[0]).toEqual({ satker: 'Sekretariat Daerah', mocked: 1, blocked: 0 });
+    // Rina's faked arrival, and the one in Joko's history of the previous month.
+    expect(before[0]).toEqual({ satker: 'Sekretariat Daerah', mocked: 2, blocked: 0 });
     db().prepare('UPDATE aturan_absen SET mobile_blocked = 1 WHERE pegawai_id = 3').run();
     try {
       const after = (await asStaff('/ilegal')).body.data as unknown as { satker: string; mocked: number; blocked: number }[];
-      expect(after[0]).toEqual({ satker: 'Sekretariat Daerah', mocked: 1, blocked: 1 });
+      expect(after[0]).toEqual({ satker: 'Sekretariat Daerah', mocked: 2, blocked: 1 });
       expect(after.slice(1).every((u) => u.mocked === 0 && u.blocked === 0)).toBe(true);
     } finally {
       db().prepare('UPDATE aturan_absen SET mobile_blocked = 0 WHERE pegawai_id = 3').run();

@@ -83,6 +83,8 @@ describe('data folder', () => {
         ['197501012000031003', false],
         ['199505052022032004', false],
         ['199208082019031005', false],
+        ['198503152010012005', false],
+        ['199703202023021006', false],
       ]);
       // The session made before the restart still works.
       expect((await call(second, '/logout', { token })).body.success).toBe(true);

@@ -85,7 +85,7 @@ export function unreadCounts(db: Db, employeeId: number): { approval_unread: num
 }
 
 /** Recap keys of the kinds of leave, by the kind's name. */
-const LEAVE_KEYS: Record<string, string> = {
+export const LEAVE_KEYS: Record<string, string> = {
   'Cuti Tahunan': 'cuti_tahunan',
   'Cuti Sakit': 'cuti_sakit',
   'Cuti Besar': 'cuti_besar',
@@ -95,7 +95,7 @@ const LEAVE_KEYS: Record<string, string> = {
 };
 
 /** The working days of the month on leave, each with the kind of its leave (the first period that covers it). */
-function leaveDaysOf(db: Db, employeeId: number, workingDays: string[]): Map<string, string> {
+export function leaveDaysOf(db: Db, employeeId: number, workingDays: string[]): Map<string, string> {
   const days = new Map<string, string>();
   if (workingDays.length === 0) return days;
   const periods = db

@@ -8,6 +8,7 @@ import type { Db } from '../db.js';
 import type { Envelope } from '../envelope.js';
 import type { FileStore } from '../files.js';
 import type { Mailer } from '../mail.js';
+import type { Notice } from '../push.js';
 import type { Employee, Session, Sessions } from '../sessions.js';
 import type { Throttle } from '../throttle.js';
 
@@ -40,6 +41,8 @@ export interface ServerServices {
   mailer: Mailer;
   /** "https://host[:port]" under which employees reach this server, for mailed links. */
   origin: () => string;
+  /** Push notices to an employee's browsers; absent where the server sends none. */
+  push?: { sendPush(employeeId: number, notice: Notice): Promise<unknown> };
 }
 
 export interface BaseContext {

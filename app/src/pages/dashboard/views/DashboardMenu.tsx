@@ -1,17 +1,15 @@
 import { useListen } from '../../../core/hooks';
-import { nav } from '../../../core/nav';
 import { find } from '../../../core/registry';
 import { Utils } from '../../../services/utils';
 import { InitialController } from '../../base/controllers/initial';
 import { openLazy } from '../../menu/open';
 import { DashboardMenuItem } from './DashboardMenuItem';
-import { LaterPage } from './LaterPage';
 
 export const APPROVAL_ONLY_TOAST = 'Menu ini hanya aktif untuk atasan langsung';
 
-function open(title: string): void {
-  void nav.push(<LaterPage title={title} />);
-}
+const openRiwayat = () => void openLazy(() => import('../../riwayat/views/Riwayat').then(({ Riwayat }) => <Riwayat />));
+const openApproval = () => void openLazy(() => import('../../approval/views/Approval').then(({ Approval }) => <Approval />));
+const openRekap = () => void openLazy(() => import('../../rekap/views/Rekap').then(({ Rekap }) => <Rekap />));
 
 /** The four entry points: history, approval (supervisors only), recap and the extra menu. */
 export function DashboardMenu() {
@@ -19,7 +17,7 @@ export function DashboardMenu() {
   const supervisor = initialModel.isAtasan;
   return (
     <nav className="mantari-dashboard-menu">
-      <DashboardMenuItem title="Riwayat" icon="riwayat" inset={10} badge={initialModel.historyUnread} onTap={() => open('Riwayat')} />
+      <DashboardMenuItem title="Riwayat" icon="riwayat" inset={10} badge={initialModel.historyUnread} onTap={openRiwayat} />
       <DashboardMenuItem
         title="Approval"
         icon="approval"
@@ -27,11 +25,11 @@ export function DashboardMenu() {
         badge={initialModel.approvalUnread}
         active={supervisor}
         onTap={() => {
-          if (supervisor) open('Approval');
+          if (supervisor) openApproval();
           else Utils.toast(APPROVAL_ONLY_TOAST);
         }}
       />
-      <DashboardMenuItem title="Rekap" icon="rekap" inset={10} onTap={() => open('Rekap')} />
+      <DashboardMenuItem title="Rekap" icon="rekap" inset={10} onTap={openRekap} />
       <DashboardMenuItem
         title="Menu"
         icon="menu"

@@ -1,0 +1,42 @@
+import { nav } from '../../../core/nav';
+import { recordError } from '../../../core/errors';
+import type { CachedController } from '../../cached/controllers/cached';
+import { readList } from '../../cached/models/read_list';
+import { DiffType } from '../../cached/models/diff_type';
+import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';
+import { RiwayatModel } from '../models/riwayat_model';
+import { RecordChips } from './RecordChips';
+import { ClosingRow, positionLine, RecordRow } from './RecordRow';
+import { DetailRiwayat } from './DetailRiwayat';
+
+function RiwayatList({ controller, response }: { controller: CachedController; response: unknown }) {
+  const records = readList(response, (json) => RiwayatModel.fromJson(json));
+  const open = (record: RiwayatModel) => void nav.push(<DetailRiwayat record={record} cachedController={controller} />).catch((e) => recordError(e));
+  return (
+    <div className="mantari-record-list">
+      {records.map((record, index) => (
+        <RecordRow key={`${record.uuid}-${index}`} record={record} onTap={() => open(record)}>
+          <span className="mantari-record-title">{record.tipeLabel}</span>
+          <span className="mantari-record-line">{positionLine(record)}</span>
+          <span className="mantari-record-address">{record.alamatLokasi}</span>
+          <RecordChips record={record} mocked="Fake Location" />
+        </RecordRow>
+      ))}
+      <ClosingRow text="Daftar riwayat juga dapat diakses melalui website" />
+    </div>
+  );
+}
+
+/** The employee's own records of one month. */
+export function Riwayat() {
+  return (
+    <ScaffoldCachedBuilder
+      urlTemplate="riwayat/daftar/{year}/{month}"
+      title="Riwayat"
+      diffType={DiffType.diffNone}
+      elevation={4}
+      initialResponse={[]}
+      builder={(controller, repository) => <RiwayatList controller={controller} response={repository.response} />}
+    />
+  );
+}
