@@ -3,7 +3,7 @@
 // anything the policy refused was seen, in a page or one of its frames (the page's
 // `securitypolicyviolation` events), in a worker the page started or the service worker
 // (the browser's own record of the policy issues in those), or in the browser's console.
-// Every spec imports `test` from here, so a new feature is checked as soon as it has a
+// Every browser test imports `test` from here, so a new feature is checked as soon as it has a
 // test that uses it.
 import { test as base, expect, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
