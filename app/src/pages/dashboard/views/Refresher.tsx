@@ -5,10 +5,21 @@ import type { ReactNode } from 'react';
 /**
  * An always scrollable area at least as high as its space; pulling down past the top
  * starts `onRefresh`. The pull indicator finishes at once: the loading bar shows the load.
+ * Pages with other scrolling rules name their own classes for the area and its body.
  */
-export function Refresher({ onRefresh, children }: { onRefresh(): void; children: ReactNode }) {
+export function Refresher({
+  onRefresh,
+  children,
+  className = 'mantari-refresher',
+  bodyClassName = 'mantari-refresher-body',
+}: {
+  onRefresh(): void;
+  children: ReactNode;
+  className?: string;
+  bodyClassName?: string;
+}) {
   return (
-    <IonContent className="mantari-refresher" scrollY>
+    <IonContent className={className} scrollY>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
@@ -18,7 +29,7 @@ export function Refresher({ onRefresh, children }: { onRefresh(): void; children
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="mantari-refresher-body">{children}</div>
+      <div className={bodyClassName}>{children}</div>
     </IonContent>
   );
 }
