@@ -1,22 +1,35 @@
 import { useLayoutEffect, useRef } from 'react';
 import { find } from '../../../core/registry';
-import { Utils } from '../../../services/utils';
 import { InitialController } from '../../base/controllers/initial';
+import { ClockLine } from '../models/clock_line';
 
 /**
- * The running date and time, upper-cased. It changes every second, so it writes its own
- * text on each tick of the clock instead of being drawn again by React: an idle dashboard
- * then does nothing else.
+ * The running date and time, upper-cased. It changes every second, so it is not drawn by
+ * React: it owns two text nodes, the day and the time of day, and a tick changes only the
+ * characters of the time node. No element is replaced, so the browser restyles nothing and
+ * lays out only this one line.
  */
 export function DashboardTanggal() {
   const line = useRef<HTMLDivElement>(null);
   const clock = find(InitialController).clock;
   useLayoutEffect(() => {
+    const element = line.current;
+    if (!element) return;
+    const format = new ClockLine();
+    const day = document.createTextNode('');
+    const time = document.createTextNode('');
+    element.replaceChildren(day, time);
     const draw = () => {
-      if (line.current) line.current.textContent = Utils.longDateTime(clock.value).toUpperCase();
+      const parts = format.parts(clock.value);
+      if (day.data !== parts.day) day.data = parts.day;
+      if (time.data !== parts.time) time.data = parts.time;
     };
     draw();
-    return clock.subscribe(draw);
+    const stop = clock.subscribe(draw);
+    return () => {
+      stop();
+      element.replaceChildren();
+    };
   }, [clock]);
   return <div ref={line} className="mantari-dashboard-tanggal" role="timer" />;
 }

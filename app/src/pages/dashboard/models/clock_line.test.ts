@@ -1,0 +1,34 @@
+import { TZDate } from '@date-fns/tz';
+import { describe, expect, it } from 'vitest';
+import { Utils } from '../../../services/utils';
+import { ClockLine } from './clock_line';
+
+const jakarta = (iso: string) => new TZDate(new Date(iso).getTime(), 'Asia/Jakarta');
+
+describe('ClockLine', () => {
+  it.each([
+    ['an ordinary afternoon', '2026-12-21T05:12:04Z', 'SENIN, 21 DESEMBER 2026 ', '12:12:04 WIB'],
+    ['the first hour of the day reads 24', '2026-12-20T17:00:00Z', 'SENIN, 21 DESEMBER 2026 ', '24:00:00 WIB'],
+    ['the last second of the day', '2026-12-21T16:59:59Z', 'SENIN, 21 DESEMBER 2026 ', '23:59:59 WIB'],
+    ['a single-digit day and month change', '2027-02-28T17:05:09Z', 'SENIN, 01 MARET 2027 ', '24:05:09 WIB'],
+  ])('%s', (_, iso, day, time) => {
+    const d = jakarta(iso);
+    expect(new ClockLine().parts(d)).toEqual({ day, time });
+    expect(new ClockLine().text(d)).toBe(Utils.longDateTime(d).toUpperCase());
+  });
+
+  it('keeps the day it formatted only while the day lasts, across midnight and back', () => {
+    const line = new ClockLine();
+    const start = jakarta('2026-12-21T16:59:58Z').getTime();
+    for (const step of [0, 1, 2, 3, -3, 86_400]) {
+      const d = new TZDate(start + step * 1000, 'Asia/Jakarta');
+      expect(line.text(d)).toBe(Utils.longDateTime(d).toUpperCase());
+    }
+  });
+
+  it('reads an instant of any zone as Jakarta wall time', () => {
+    const instant = new Date('2026-12-21T00:30:00Z');
+    expect(new ClockLine().text(instant)).toBe('SENIN, 21 DESEMBER 2026 07:30:00 WIB');
+    expect(new ClockLine().text(new TZDate(instant.getTime(), 'UTC'))).toBe('SENIN, 21 DESEMBER 2026 07:30:00 WIB');
+  });
+});
