@@ -22,7 +22,8 @@ export default tseslint.config(
   {
     // The toolkit's React package is one module: every component imported from it ships with
     // the first screen. Only what the first screen draws comes from it; views loaded on
-    // demand take their components from app/src/widgets/toolkit.
+    // demand take their components from app/src/widgets/toolkit, and icons are drawn by
+    // app/src/widgets/icon.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
@@ -32,7 +33,7 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              allowImportNames: ['IonApp', 'IonIcon', 'IonNav', 'IonPage', 'createAnimation', 'setupIonicReact'],
+              allowImportNames: ['IonApp', 'IonNav', 'IonPage', 'createAnimation', 'setupIonicReact'],
               allowTypeImports: true,
               message: 'This would put the component into the first download: take it from app/src/widgets/toolkit.',
             },
