@@ -5,8 +5,10 @@
 // The system back action goes to the page on top first (its back handlers, newest first);
 // when none consumes it the top page is popped, and on the first page the action is not
 // consumed, so the platform leaves the application.
-import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
-import { Component, createElement, isValidElement, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createAnimation, type AnimationBuilder, type FrameworkDelegate } from '@ionic/core/components';
+import { Component, createElement, isValidElement, useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type ReactPortal } from 'react';
+import { createPortal } from 'react-dom';
+import { IonNavElement } from '../widgets/toolkit/app';
 import { recordError } from './errors';
 import { PageScope } from './hooks';
 import { PageScopeStore } from './scope';
@@ -168,9 +170,44 @@ const overlayAnimation: AnimationBuilder = (_base, opts: { enteringEl?: HTMLElem
   return animation;
 };
 
+/**
+ * Draws the stack's pages with React: the stack asks for a page's element, and gets a new
+ * element into which the page is drawn through a portal of the stack's own view.
+ */
+function pageDelegate(addView: (view: ReactPortal) => void, removeView: (view: ReactPortal) => void): FrameworkDelegate {
+  const views = new WeakMap<HTMLElement, ReactPortal>();
+  let nextKey = 0;
+  return {
+    attachViewToDom: async (container, component, props, classes) => {
+      const element = document.createElement('div');
+      if (classes) element.classList.add(...classes);
+      container.appendChild(element);
+      const render = component as (props: unknown) => ReactNode;
+      const view = createPortal(render(props), element, `page-${nextKey++}`);
+      views.set(element, view);
+      addView(view);
+      return element;
+    },
+    removeViewFromDom: async (_container, element: HTMLElement) => {
+      const view = views.get(element);
+      if (view) removeView(view);
+      element.remove();
+    },
+  };
+}
+
 /** Shows the page stack with `root` as its first page and takes the system back action. */
 export function NavRoot({ root, onBack }: { root: ReactNode; onBack?: (handle: () => boolean) => () => void }) {
   const ref = useRef<HTMLIonNavElement | null>(null);
+  const [views, setViews] = useState<ReactPortal[]>([]);
+  const delegate = useMemo(
+    () =>
+      pageDelegate(
+        (view) => setViews((shown) => [...shown, view]),
+        (view) => setViews((shown) => shown.filter((other) => other !== view)),
+      ),
+    [],
+  );
   const [rootEntry] = useState(() => nav.createEntry());
   // The stack renders its first page once; later changes of `root` are not shown.
   const [rootRender] = useState(() => () => <PageFrame entry={rootEntry}>{root}</PageFrame>);
@@ -204,5 +241,9 @@ export function NavRoot({ root, onBack }: { root: ReactNode; onBack?: (handle: (
     };
   }, [onBack, rootEntry]);
 
-  return <IonNav ref={ref} root={rootRender} swipeGesture={false} animated />;
+  return (
+    <IonNavElement ref={ref} root={rootRender} delegate={delegate} swipeGesture={false} animated>
+      {views}
+    </IonNavElement>
+  );
 }
