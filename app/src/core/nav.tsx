@@ -6,7 +6,7 @@
 // when none consumes it the top page is popped, and on the first page the action is not
 // consumed, so the platform leaves the application.
 import { createAnimation, type AnimationBuilder, type FrameworkDelegate } from '@ionic/core/components';
-import { Component, createElement, isValidElement, useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type ReactPortal } from 'react';
+import { Component, createElement, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';
 import { IonNavElement } from '../widgets/toolkit/app';
 import { recordError } from './errors';
@@ -170,15 +170,30 @@ const overlayAnimation: AnimationBuilder = (_base, opts: { enteringEl?: HTMLElem
   return animation;
 };
 
+/** The root page's element, drawn by the stack's own view before the stack asks for it. */
+interface RootPage {
+  render: () => ReactNode;
+  element: HTMLElement;
+}
+
 /**
  * Draws the stack's pages with React: the stack asks for a page's element, and gets a new
- * element into which the page is drawn through a portal of the stack's own view.
+ * element into which the page is drawn through a portal of the stack's own view. The root
+ * page is the exception: it is drawn with the stack's view in the very first frame (the stack
+ * would ask for it only once its element has started, a few frames later), and the stack is
+ * handed that element, already shown.
  */
-function pageDelegate(addView: (view: ReactPortal) => void, removeView: (view: ReactPortal) => void): FrameworkDelegate {
+function pageDelegate(root: RootPage, addView: (view: ReactPortal) => void, removeView: (view: ReactPortal) => void): FrameworkDelegate {
   const views = new WeakMap<HTMLElement, ReactPortal>();
   let nextKey = 0;
   return {
     attachViewToDom: async (container, component, props, classes) => {
+      if (component === root.render) {
+        // Shown since the first frame: it must not be hidden for the stack's entry.
+        if (classes) root.element.classList.add(...classes.filter((name: string) => name !== 'ion-page-invisible'));
+        if (root.element.parentElement !== container) container.appendChild(root.element);
+        return root.element;
+      }
       const element = document.createElement('div');
       if (classes) element.classList.add(...classes);
       container.appendChild(element);
@@ -200,17 +215,29 @@ function pageDelegate(addView: (view: ReactPortal) => void, removeView: (view: R
 export function NavRoot({ root, onBack }: { root: ReactNode; onBack?: (handle: () => boolean) => () => void }) {
   const ref = useRef<HTMLIonNavElement | null>(null);
   const [views, setViews] = useState<ReactPortal[]>([]);
+  const [rootEntry] = useState(() => nav.createEntry());
+  // The stack shows its first page once; later changes of `root` are not shown.
+  const [rootPage] = useState<RootPage>(() => {
+    const element = document.createElement('div');
+    element.className = 'ion-page';
+    return { element, render: () => null };
+  });
+  const [rootView] = useState(() => createPortal(<PageFrame entry={rootEntry}>{root}</PageFrame>, rootPage.element, 'root'));
   const delegate = useMemo(
     () =>
       pageDelegate(
+        rootPage,
         (view) => setViews((shown) => [...shown, view]),
         (view) => setViews((shown) => shown.filter((other) => other !== view)),
       ),
-    [],
+    [rootPage],
   );
-  const [rootEntry] = useState(() => nav.createEntry());
-  // The stack renders its first page once; later changes of `root` are not shown.
-  const [rootRender] = useState(() => () => <PageFrame entry={rootEntry}>{root}</PageFrame>);
+
+  // In the commit that drew the root page, before that frame is painted.
+  useLayoutEffect(() => {
+    const stack = ref.current;
+    if (stack && !rootPage.element.parentElement) stack.appendChild(rootPage.element);
+  }, [rootPage]);
 
   useEffect(() => {
     const host: NavHost = {
@@ -242,7 +269,8 @@ export function NavRoot({ root, onBack }: { root: ReactNode; onBack?: (handle: (
   }, [onBack, rootEntry]);
 
   return (
-    <IonNavElement ref={ref} root={rootRender} delegate={delegate} swipeGesture={false} animated>
+    <IonNavElement ref={ref} root={rootPage.render} delegate={delegate} swipeGesture={false} animated>
+      {rootView}
       {views}
     </IonNavElement>
   );
