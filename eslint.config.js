@@ -20,9 +20,10 @@ export default tseslint.config(
     },
   },
   {
-    // The toolkit's React package is one module: every component imported from it ships with
-    // the first screen. Only what the first screen draws comes from it; views loaded on
-    // demand take their components from app/src/widgets/toolkit.
+    // The toolkit's React package is one module: every component imported from it (and its
+    // tabs, router outlet and back button, which it defines whether used or not) ships with
+    // the first screen. The application takes its toolkit components from
+    // app/src/widgets/toolkit, its icons from app/src/widgets/icon, and only types from it.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
@@ -32,7 +33,6 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              allowImportNames: ['IonApp', 'IonIcon', 'IonNav', 'IonPage', 'createAnimation', 'setupIonicReact'],
               allowTypeImports: true,
               message: 'This would put the component into the first download: take it from app/src/widgets/toolkit.',
             },

@@ -1,4 +1,4 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { useEffect } from 'react';
 import { afterPaint } from './core/frame';
 import { NavRoot } from './core/nav';
@@ -7,6 +7,7 @@ import { Base } from './pages/base/views/Base';
 import { platform } from './platform';
 import { APP_SYSTEM_BARS } from './platform/screen/types';
 import { ImageCacheService } from './services/imagecache';
+import { IonApp } from './widgets/toolkit/app';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,7 +21,9 @@ import './theme/global.css';
  * (core/nav and the platform's back facility), so the toolkit's own handling is off.
  */
 export function setupToolkit(): void {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  // The toolkit's elements are defined by their own modules, with nothing to hydrate.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
 }
 
 function takeBackAction(handle: () => boolean): () => void {

@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   setDefaultOptions({ locale: id });
 
   // 6. Local time is Jakarta time: the zone database is the runtime's own; make sure it has the zone.
-  new Intl.DateTimeFormat('id-ID', { timeZone: LOCAL_ZONE });
+  requireZone(LOCAL_ZONE);
 
   // 7. The mobile back-end (push, remote configuration, crash reporting) is set up by the
   //    native application from its configuration file; its plugins load on first use.
@@ -71,6 +71,19 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   createRoot(container, rootErrorHandlers).render(<Mantari />);
+}
+
+/**
+ * Fails start-up when the runtime's zone database lacks `zone`. Asks the list of zones
+ * rather than building a date format, which would cost a slow phone ~0.1 s before the first
+ * frame: the first local time is formatted later, when a screen shows one.
+ */
+function requireZone(zone: string): void {
+  const zones = typeof Intl.supportedValuesOf === 'function' ? Intl.supportedValuesOf('timeZone') : undefined;
+  if (zones?.includes(zone)) return;
+  // An older runtime without the list, or one that names the zone differently: the format
+  // refuses an unknown zone with a RangeError.
+  new Intl.DateTimeFormat('en-US', { timeZone: zone });
 }
 
 function errorText(error: unknown): string {

@@ -15,7 +15,7 @@ declare module 'virtual:mantari/protocol' {
 }
 
 declare module 'virtual:mantari/icon/*' {
-  /** The icon's SVG data address, for `IonIcon`'s `icon`. */
+  /** The icon's SVG data address, for the `Icon` widget. */
   const icon: string;
   export default icon;
 }

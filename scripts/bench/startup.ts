@@ -47,29 +47,57 @@ export async function throttledPage(context: BrowserContext, rate: number): Prom
   return page;
 }
 
-/** Resolves with the first contentful paint of the page it runs in. */
-function firstPaintMark(timeoutMs: number): Promise<number> {
-  return new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no first-contentful-paint within ${timeoutMs / 1000} s`)), timeoutMs);
-    new PerformanceObserver((list, observer) => {
-      const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-      if (!entry) return;
-      clearTimeout(timer);
-      observer.disconnect();
-      resolve(entry.startTime);
-    }).observe({ type: 'paint', buffered: true });
-  });
+/** What a load reports through its binding once it is done (or has given up). */
+interface LoadMarks {
+  firstPaint?: number;
+  ownSplash?: number;
+  loginUsable?: number;
+  error?: string;
 }
 
 /**
- * Runs in the page before its own scripts: watches every frame for the two later moments.
- * The check per frame is cheap until the NIP field exists; from then on it asks for the
- * element at the field's centre, which the frame's own layout has mostly done already.
+ * The page reports its marks through this binding. Nothing is evaluated in the page while it
+ * loads: an evaluation makes the browser compile its script helpers on the page's main
+ * thread (about 60 ms on the slowed-down CPU), which would be counted against the load.
  */
-function installAppMarks({ field, copyId, timeoutMs }: { field: string; copyId: string; timeoutMs: number }): void {
-  const marks: { ownSplash?: number; loginUsable?: number; error?: string } = {};
-  (globalThis as unknown as { benchStart: typeof marks }).benchStart = marks;
-  const started = performance.now();
+const DONE_BINDING = 'benchStartDone';
+
+/**
+ * Runs in the page before its own scripts: the first contentful paint, then (for the app) the
+ * two later moments, watched every frame. The check per frame is cheap until the NIP field
+ * exists; from then on it asks for the element at the field's centre, which the frame's own
+ * layout has mostly done already. Reports once, through the binding.
+ */
+function installMarks({ app, field, copyId, timeoutMs, binding }: { app: boolean; field: string; copyId: string; timeoutMs: number; binding: string }): void {
+  const marks: { firstPaint?: number; ownSplash?: number; loginUsable?: number; error?: string } = {};
+  const report = (value: unknown) => (globalThis as unknown as Record<string, (marks: unknown) => void>)[binding]!(value);
+  let reported = false;
+  const complete = () => marks.firstPaint !== undefined && (!app || (marks.ownSplash !== undefined && marks.loginUsable !== undefined));
+  const giveUp = setTimeout(() => {
+    if (reported) return;
+    reported = true;
+    marks.error =
+      marks.firstPaint === undefined
+        ? `no first-contentful-paint within ${timeoutMs / 1000} s`
+        : marks.ownSplash === undefined
+          ? 'the static splash was never taken away'
+          : 'the NIP field was never uncovered';
+    report(marks);
+  }, timeoutMs);
+  const finish = () => {
+    if (reported || !complete()) return;
+    reported = true;
+    clearTimeout(giveUp);
+    report(marks);
+  };
+  new PerformanceObserver((list, observer) => {
+    const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+    if (!entry) return;
+    observer.disconnect();
+    marks.firstPaint = entry.startTime;
+    finish();
+  }).observe({ type: 'paint', buffered: true });
+  if (!app) return;
   let copySeen = false;
   const tick = (frame: number) => {
     const copy = document.getElementById(copyId);
@@ -81,50 +109,46 @@ function installAppMarks({ field, copyId, timeoutMs }: { field: string; copyId: 
       const top = box.width > 0 ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
       if (top === input) marks.loginUsable = frame;
     }
-    if (marks.ownSplash !== undefined && marks.loginUsable !== undefined) return;
-    if (performance.now() - started > timeoutMs) {
-      marks.error = marks.ownSplash === undefined ? 'the static splash was never taken away' : 'the NIP field was never uncovered';
-      return;
-    }
-    requestAnimationFrame(tick);
+    if (marks.ownSplash !== undefined && marks.loginUsable !== undefined) return finish();
+    if (!reported) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
 
-async function loadApp(browser: Browser, url: string, rate: number): Promise<AppLoad> {
+/** Loads `url` in a fresh phone context and waits for the marks its page reports. */
+async function load(browser: Browser, url: string, rate: number, app: boolean): Promise<LoadMarks> {
   const context = await browser.newContext({ ...phone });
   try {
     const page = await throttledPage(context, rate);
+    let reported!: (marks: LoadMarks) => void;
+    const marks = new Promise<LoadMarks>((resolve) => (reported = resolve));
+    await page.exposeBinding(DONE_BINDING, (_source, value: LoadMarks) => reported(value));
     await page.addInitScript({ content: NAME_HELPER });
-    await page.addInitScript(installAppMarks, { field: NIP_FIELD, copyId: START_SPLASH, timeoutMs: TIMEOUT_MS });
+    await page.addInitScript(installMarks, { app, field: NIP_FIELD, copyId: START_SPLASH, timeoutMs: TIMEOUT_MS, binding: DONE_BINDING });
     await page.goto(url, { waitUntil: 'commit' });
-    const firstPaint = await page.evaluate(firstPaintMark, TIMEOUT_MS);
-    const handle = await page.waitForFunction(
-      () => {
-        const marks = (globalThis as unknown as { benchStart?: { ownSplash?: number; loginUsable?: number; error?: string } }).benchStart;
-        return marks && (marks.error !== undefined || (marks.ownSplash !== undefined && marks.loginUsable !== undefined)) ? marks : null;
-      },
-      undefined,
-      { timeout: TIMEOUT_MS + 5_000, polling: 100 },
-    );
-    const marks = (await handle.jsonValue()) as { ownSplash?: number; loginUsable?: number; error?: string };
-    if (marks.error !== undefined) throw new Error(marks.error);
-    return { firstPaint, ownSplash: marks.ownSplash!, loginUsable: marks.loginUsable! };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the page never reported its marks')), TIMEOUT_MS + 5_000);
+    });
+    try {
+      const result = await Promise.race([marks, late]);
+      if (result.error !== undefined) throw new Error(result.error);
+      return result;
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
 }
 
+async function loadApp(browser: Browser, url: string, rate: number): Promise<AppLoad> {
+  const marks = await load(browser, url, rate, true);
+  return { firstPaint: marks.firstPaint!, ownSplash: marks.ownSplash!, loginUsable: marks.loginUsable! };
+}
+
 async function loadBare(browser: Browser, url: string, rate: number): Promise<number> {
-  const context = await browser.newContext({ ...phone });
-  try {
-    const page = await throttledPage(context, rate);
-    await page.addInitScript({ content: NAME_HELPER });
-    await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(firstPaintMark, TIMEOUT_MS);
-  } finally {
-    await context.close();
-  }
+  return (await load(browser, url, rate, false)).firstPaint!;
 }
 
 export async function measureStartup(browser: Browser, appUrl: string, bareUrl: string, runs: number, rate = 1): Promise<StartupResult> {

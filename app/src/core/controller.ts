@@ -65,15 +65,31 @@ export abstract class Controller extends Announcer {
  * every second) redraws only the views that show it, not everything built on its controller.
  */
 export class Observable<T> extends Announcer {
-  constructor(private current: T) {
+  private current: T | undefined;
+  private first: (() => T) | undefined;
+
+  constructor(value: T) {
     super();
+    this.current = value;
+  }
+
+  /** An observable whose first value is made when it is first read (or set), not before. */
+  static lazy<T>(first: () => T): Observable<T> {
+    const observable = new Observable<T>(undefined as T);
+    observable.first = first;
+    return observable;
   }
 
   get value(): T {
-    return this.current;
+    if (this.first) {
+      this.current = this.first();
+      this.first = undefined;
+    }
+    return this.current as T;
   }
 
   set(value: T): void {
+    this.first = undefined;
     this.current = value;
     this.announce();
   }

@@ -53,9 +53,10 @@ function render(node: ReactNode): void {
   act(() => root.render(node));
 }
 
+/** Lets the next frame be drawn, and the task right after it run. */
 async function nextFrame(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   });
 }
 

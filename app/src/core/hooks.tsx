@@ -5,8 +5,9 @@
 //
 // `useController` registers during the build of the page, so a controller created later in
 // the same build (or by a child) already finds it by type. `onInit` runs on registration and
-// `onReady` once, on the frame after the view that created it was first shown.
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+// `onReady` once, right after the frame that first showed the view that created it.
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { afterPaint } from './frame';
 import type { ServiceType } from './registry';
 import { PageScopeStore, type BackHandler, type Lifecycle, type ScopedOptions } from './scope';
 
@@ -31,15 +32,6 @@ export function usePageScope(): PageScopeStore {
 
 const readied = new WeakSet<object>();
 
-function frame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(callback, 0);
-  return () => clearTimeout(id);
-}
-
 /** The controller registered under the type (and tag); created and owned by this page when absent. */
 export function useController<T extends object>(type: ServiceType<T>, create: () => T, options: ScopedOptions = {}): T {
   const scope = usePageScope();
@@ -48,9 +40,11 @@ export function useController<T extends object>(type: ServiceType<T>, create: ()
   // A build that React set aside (a suspended or interrupted one) may have registered the
   // controller already: the page still owns it, and readies it once shown.
   const owned = registration.created || scope.owns(instance);
-  useEffect(() => {
+  // Counted from the commit that shows the view (a layout effect), not from React's later
+  // flush of ordinary effects, which a busy start can hold back by a few frames.
+  useLayoutEffect(() => {
     if (!owned || readied.has(instance)) return;
-    return frame(() => {
+    return afterPaint(() => {
       const closed = (instance as { isClosed?: boolean }).isClosed === true;
       if (closed || readied.has(instance)) return;
       readied.add(instance);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import type { ReactElement } from 'react';
+import { act, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type NavHost, type PushOptions } from './nav';
+import { Navigator, NavRoot, type NavHost, type PushOptions } from './nav';
 
 /** A stack host that records what it was asked and holds one element per page. */
 class FakeHost implements NavHost {
@@ -107,5 +108,19 @@ describe('Navigator', () => {
   it('refuses to push before the stack is shown', async () => {
     const detached = new Navigator();
     await expect(detached.push(<p />)).rejects.toThrow('not shown');
+  });
+});
+
+describe('NavRoot', () => {
+  it('draws the first page in the commit that draws the stack, inside the stack element', () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    act(() => root.render(<NavRoot root={<p id="first-page">Beranda</p>} />));
+    const page = document.getElementById('first-page');
+    expect(page?.closest('.ion-page')?.parentElement?.tagName).toBe('ION-NAV');
+    act(() => root.unmount());
+    container.remove();
   });
 });

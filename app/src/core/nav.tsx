@@ -5,8 +5,10 @@
 // The system back action goes to the page on top first (its back handlers, newest first);
 // when none consumes it the top page is popped, and on the first page the action is not
 // consumed, so the platform leaves the application.
-import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
-import { Component, createElement, isValidElement, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createAnimation, type AnimationBuilder, type FrameworkDelegate } from '@ionic/core/components';
+import { Component, createElement, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type ReactPortal } from 'react';
+import { createPortal } from 'react-dom';
+import { IonNavElement } from '../widgets/toolkit/app';
 import { recordError } from './errors';
 import { PageScope } from './hooks';
 import { PageScopeStore } from './scope';
@@ -168,12 +170,74 @@ const overlayAnimation: AnimationBuilder = (_base, opts: { enteringEl?: HTMLElem
   return animation;
 };
 
+/** The root page's element, drawn by the stack's own view before the stack asks for it. */
+interface RootPage {
+  render: () => ReactNode;
+  element: HTMLElement;
+}
+
+/**
+ * Draws the stack's pages with React: the stack asks for a page's element, and gets a new
+ * element into which the page is drawn through a portal of the stack's own view. The root
+ * page is the exception: it is drawn with the stack's view in the very first frame (the stack
+ * would ask for it only once its element has started, a few frames later), and the stack is
+ * handed that element, already shown.
+ */
+function pageDelegate(root: RootPage, addView: (view: ReactPortal) => void, removeView: (view: ReactPortal) => void): FrameworkDelegate {
+  const views = new WeakMap<HTMLElement, ReactPortal>();
+  let nextKey = 0;
+  return {
+    attachViewToDom: async (container, component, props, classes) => {
+      if (component === root.render) {
+        // Shown since the first frame: it must not be hidden for the stack's entry.
+        if (classes) root.element.classList.add(...classes.filter((name: string) => name !== 'ion-page-invisible'));
+        if (root.element.parentElement !== container) container.appendChild(root.element);
+        return root.element;
+      }
+      const element = document.createElement('div');
+      if (classes) element.classList.add(...classes);
+      container.appendChild(element);
+      const render = component as (props: unknown) => ReactNode;
+      const view = createPortal(render(props), element, `page-${nextKey++}`);
+      views.set(element, view);
+      addView(view);
+      return element;
+    },
+    removeViewFromDom: async (_container, element: HTMLElement) => {
+      const view = views.get(element);
+      if (view) removeView(view);
+      element.remove();
+    },
+  };
+}
+
 /** Shows the page stack with `root` as its first page and takes the system back action. */
 export function NavRoot({ root, onBack }: { root: ReactNode; onBack?: (handle: () => boolean) => () => void }) {
   const ref = useRef<HTMLIonNavElement | null>(null);
+  const [views, setViews] = useState<ReactPortal[]>([]);
   const [rootEntry] = useState(() => nav.createEntry());
-  // The stack renders its first page once; later changes of `root` are not shown.
-  const [rootRender] = useState(() => () => <PageFrame entry={rootEntry}>{root}</PageFrame>);
+  // The stack shows its first page once; later changes of `root` are not shown.
+  const [rootPage] = useState<RootPage>(() => {
+    const element = document.createElement('div');
+    element.className = 'ion-page';
+    return { element, render: () => null };
+  });
+  const [rootView] = useState(() => createPortal(<PageFrame entry={rootEntry}>{root}</PageFrame>, rootPage.element, 'root'));
+  const delegate = useMemo(
+    () =>
+      pageDelegate(
+        rootPage,
+        (view) => setViews((shown) => [...shown, view]),
+        (view) => setViews((shown) => shown.filter((other) => other !== view)),
+      ),
+    [rootPage],
+  );
+
+  // In the commit that drew the root page, before that frame is painted.
+  useLayoutEffect(() => {
+    const stack = ref.current;
+    if (stack && !rootPage.element.parentElement) stack.appendChild(rootPage.element);
+  }, [rootPage]);
 
   useEffect(() => {
     const host: NavHost = {
@@ -204,5 +268,10 @@ export function NavRoot({ root, onBack }: { root: ReactNode; onBack?: (handle: (
     };
   }, [onBack, rootEntry]);
 
-  return <IonNav ref={ref} root={rootRender} swipeGesture={false} animated />;
+  return (
+    <IonNavElement ref={ref} root={rootPage.render} delegate={delegate} swipeGesture={false} animated>
+      {rootView}
+      {views}
+    </IonNavElement>
+  );
 }

@@ -12,19 +12,20 @@ function putStartSplash(): void {
 
 const startSplashShown = () => document.getElementById(START_SPLASH_ID) !== null;
 
-/** The application's splash as it first appears: picture still loading, icon not yet drawn. */
+/** The application's splash as it first appears: its two pictures still loading. */
 function makeSplash() {
   const splash = document.createElement('div');
-  const icon = document.createElement('ion-icon');
-  const image = document.createElement('img');
-  let loaded = false;
-  Object.defineProperty(image, 'complete', { get: () => loaded });
-  splash.append(icon, image);
+  const loaded = [false, false];
+  const images = loaded.map((_, index) => {
+    const image = document.createElement('img');
+    Object.defineProperty(image, 'complete', { get: () => loaded[index] });
+    return image;
+  });
+  splash.append(...images);
   document.body.append(splash);
   return {
     splash,
-    loadPicture: () => (loaded = true),
-    drawIcon: () => icon.attachShadow({ mode: 'open' }).append(document.createElementNS('http://www.w3.org/2000/svg', 'svg')),
+    loadPicture: (index = 0) => (loaded[index] = true),
   };
 }
 
@@ -39,15 +40,15 @@ afterEach(() => {
 });
 
 describe('handOverStartSplash', () => {
-  it('keeps the copy until the splash shows its picture and icon, then removes it one frame later', () => {
-    const { splash, loadPicture, drawIcon } = makeSplash();
+  it('keeps the copy until the splash shows every picture, then removes it one frame later', () => {
+    const { splash, loadPicture } = makeSplash();
     handOverStartSplash(splash);
     vi.advanceTimersByTime(10 * FRAME_MS);
-    loadPicture();
+    loadPicture(0);
     vi.advanceTimersByTime(10 * FRAME_MS);
     expect(startSplashShown()).toBe(true);
 
-    drawIcon();
+    loadPicture(1);
     vi.advanceTimersByTime(FRAME_MS);
     // The frame that draws the complete splash has not been shown yet.
     expect(startSplashShown()).toBe(true);
@@ -91,10 +92,10 @@ describe('handOverStartSplash', () => {
 
   it('does nothing when the page drew no copy', () => {
     removeStartSplash();
-    const { splash, loadPicture, drawIcon } = makeSplash();
+    const { splash, loadPicture } = makeSplash();
     handOverStartSplash(splash);
-    loadPicture();
-    drawIcon();
+    loadPicture(0);
+    loadPicture(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -16,15 +16,12 @@ export function removeStartSplash(): void {
 
 /**
  * Whether `splash` draws everything the start splash shows: its pictures have loaded (or
- * failed: both copies then show nothing there) and its icons have put their drawing in place.
- * Both arrive a little after the element itself.
+ * failed: both copies then show nothing there). Its mark and texts are drawn with the
+ * element itself; the pictures arrive a little later.
  */
 export function isSplashDrawn(splash: ParentNode): boolean {
   for (const image of splash.querySelectorAll('img')) {
     if (!image.complete) return false;
-  }
-  for (const icon of splash.querySelectorAll('ion-icon')) {
-    if (!icon.shadowRoot?.querySelector('svg')) return false;
   }
   return true;
 }

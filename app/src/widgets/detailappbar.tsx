@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from './icon';
 import { IonHeader, IonToolbar } from './toolkit/content';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -25,7 +25,7 @@ export function DetailAppBar({ title, bottom, onBack = popPage }: DetailAppBarPr
       <IonToolbar className="mantari-detail-appbar">
         <div className="mantari-detail-appbar-row">
           <button type="button" className="mantari-detail-appbar-back" aria-label="Kembali" onClick={() => onBack()}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <Icon icon={arrowBack} aria-hidden="true" />
           </button>
           <h1 className="mantari-detail-appbar-title" onClick={() => onBack()}>
             {title}

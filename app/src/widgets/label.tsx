@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from './icon';
 import type { CSSProperties } from 'react';
 import './widgets.css';
 
@@ -21,7 +21,7 @@ export function Label({ background, foreground, icon, text, borderColor, classNa
       className={className ? `mantari-label ${className}` : 'mantari-label'}
       style={{ background, color: foreground, ...(borderColor ? { borderColor } : undefined), ...style }}
     >
-      {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
+      {icon ? <Icon icon={icon} aria-hidden="true" /> : null}
       <span>{text}</span>
     </span>
   );

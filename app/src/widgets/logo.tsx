@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from './icon';
 import { fingerPrint } from 'ionicons/icons';
 import './widgets.css';
 
@@ -6,7 +6,7 @@ import './widgets.css';
 export function Logo() {
   return (
     <div className="mantari-logo">
-      <IonIcon icon={fingerPrint} aria-hidden="true" />
+      <Icon icon={fingerPrint} aria-hidden="true" />
       <h1 className="mantari-logo-title">MANTARI KORA</h1>
       <p className="mantari-logo-subtitle">Sistem Presensi Berbasis Geolocation</p>
     </div>

@@ -1,8 +1,8 @@
-// The toolkit's components for views that are loaded on demand, each bound to React in a
-// module of its own. The toolkit's React package is a single module: importing even one
-// component from it keeps that component's code (and everything it pulls in) in the first
-// download. Views off the first screen therefore take their toolkit components from this
-// folder, and the first screen keeps only what it draws (see the lint rule on '@ionic/react').
+// The toolkit's components, each bound to React in a module of its own. The toolkit's React
+// package is a single module: importing even one component from it keeps that component's
+// code (and everything it pulls in, its tabs and router outlet included) in the first
+// download. Every view therefore takes its toolkit components from this folder (see the lint
+// rule on '@ionic/react'), and a view loaded on demand brings its components along.
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { arrowBack } from 'ionicons/icons';
 import { recordError } from '../../../core/errors';
 import { useBackHandler, useController, useListen } from '../../../core/hooks';
@@ -43,7 +43,7 @@ export function Absen() {
     <div className="mantari-absen">
       <AbsenMap controller={controller} bottom={mapBottom(controller)} />
       <button type="button" className="mantari-absen-back" aria-label="Kembali" onClick={close}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <Icon icon={arrowBack} aria-hidden="true" />
       </button>
       <div className="mantari-absen-chipbox">
         <AbsenMasukPulang controller={controller} />

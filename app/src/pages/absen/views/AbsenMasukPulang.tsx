@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { swapVertical } from 'ionicons/icons';
 import { recordError } from '../../../core/errors';
 import { nav } from '../../../core/nav';
@@ -16,7 +16,7 @@ export function AbsenMasukPulang({ controller }: { controller: AbsenController }
   };
   return (
     <button type="button" className="mantari-absen-chip" aria-label={`Jenis presensi: ${masukPulangLabel(controller.masukPulang)}`} onClick={open}>
-      <IonIcon icon={swapVertical} aria-hidden="true" />
+      <Icon icon={swapVertical} aria-hidden="true" />
       <span>{masukPulangLabel(controller.masukPulang)}</span>
     </button>
   );

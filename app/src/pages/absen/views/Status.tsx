@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import type { AbsenController } from '../controllers/absen';
 
@@ -9,7 +9,7 @@ const RED = '#d32f2f';
 export function TextStatus({ icon, text, color }: { icon: string; text: string; color: string }) {
   return (
     <div className="mantari-absen-status" style={{ color }}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
       <span>{text}</span>
     </div>
   );

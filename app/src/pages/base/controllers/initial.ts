@@ -118,8 +118,12 @@ export async function postLogout(): Promise<boolean> {
 
 export class InitialController extends Controller {
   initialModel: InitialModel = InitialModel.empty;
-  /** The time the dashboard shows; it announces on its own, so a tick redraws only the clock. */
-  readonly clock = new Observable<TZDate>(nowLocal());
+  /**
+   * The time the dashboard shows; it announces on its own, so a tick redraws only the clock.
+   * Read first when a screen shows it: a signed-out start never builds a local time before
+   * its first frame.
+   */
+  readonly clock = Observable.lazy<TZDate>(nowLocal);
 
   get serverClock(): TZDate {
     return this.clock.value;

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import type { ReactNode } from 'react';
 import { useController, useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
@@ -79,7 +79,7 @@ function _BottomNavigationTile({
       }}
     >
       <span className="mantari-tile-content">
-        <IonIcon
+        <Icon
           icon={selected ? item.activeIcon : item.icon}
           aria-hidden="true"
           style={{ fontSize: BOTTOM_BAR_ICON_SIZE, color: selected ? 'var(--mantari-primary)' : '#000' }}

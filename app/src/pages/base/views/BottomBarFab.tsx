@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { fingerPrint } from 'ionicons/icons';
 import { useRef } from 'react';
 import { recordError } from '../../../core/errors';
@@ -25,7 +25,7 @@ export function BottomBarFab() {
   };
   return (
     <button type="button" className="mantari-fab" onClick={open} style={{ width: FAB_SIZE, height: FAB_SIZE, right: FAB_MARGIN }}>
-      <IonIcon icon={fingerPrint} aria-hidden="true" />
+      <Icon icon={fingerPrint} aria-hidden="true" />
       <span>Absen</span>
     </button>
   );

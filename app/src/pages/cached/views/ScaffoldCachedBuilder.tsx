@@ -1,7 +1,7 @@
 // The frame of every page that shows server data from the cache first: the app bar with
 // the month picker for monthly paths, the progress line, the "last synchronised" strip,
 // the sync-failure strip, the pull to refresh and the layer that holds taps while loading.
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { IonContent, IonHeader, IonToolbar } from '../../../widgets/toolkit/content';
 import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { arrowBack, caretDown, informationCircle } from 'ionicons/icons';
@@ -80,7 +80,7 @@ export function CachedMonthButton({ controller }: { controller: CachedController
   return (
     <button type="button" className="mantari-cached-month" onClick={() => openPicker(controller)}>
       <span>{`${name.toUpperCase()} ${controller.year}`}</span>
-      <IonIcon icon={caretDown} aria-hidden="true" />
+      <Icon icon={caretDown} aria-hidden="true" />
     </button>
   );
 }
@@ -92,7 +92,7 @@ function DefaultAppBar({ controller, title, elevation }: { controller: CachedCon
       <IonToolbar className="mantari-cached-appbar">
         <div className="mantari-cached-appbar-row">
           <button type="button" className="mantari-cached-back" aria-label="Kembali" onClick={closePage}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <Icon icon={arrowBack} aria-hidden="true" />
           </button>
           <h1 className="mantari-cached-title" onClick={closePage}>
             {title}
@@ -109,7 +109,7 @@ function DefaultAppBar({ controller, title, elevation }: { controller: CachedCon
 export function SyncFailedStrip() {
   return (
     <div className="mantari-cached-syncfailed" role="status">
-      <IonIcon icon={informationCircle} aria-hidden="true" />
+      <Icon icon={informationCircle} aria-hidden="true" />
       <span>{SYNC_FAILED_TEXT}</span>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { chevronDown } from 'ionicons/icons';
 import { useId } from 'react';
 import { removeFocus } from '../../login/controllers/focus';
@@ -55,7 +55,7 @@ export function TextInput({ label, required = false, helpText, error, value, onC
           spellCheck={false}
           inputMode={inputMode}
         />
-        {isPicker ? <IonIcon className="mantari-fa-input-arrow" icon={chevronDown} aria-hidden="true" /> : null}
+        {isPicker ? <Icon className="mantari-fa-input-arrow" icon={chevronDown} aria-hidden="true" /> : null}
       </div>
       {error || helpText ? (
         <div id={`${id}-help`}>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { businessOutline, happyOutline, lockOpenOutline } from 'ionicons/icons';
 import { defaultApiHost, settings } from '../../../constants/settings';
 import { useListen } from '../../../core/hooks';
@@ -62,7 +62,7 @@ export function FormLogin({ login }: { login: LoginController }) {
         }
       />
       <div className={enabled ? 'mantari-hostselect' : 'mantari-hostselect mantari-textinput-disabled'}>
-        <IonIcon className="mantari-hostselect-icon" icon={businessOutline} aria-hidden="true" />
+        <Icon className="mantari-hostselect-icon" icon={businessOutline} aria-hidden="true" />
         <HostSelect hosts={hosts} value={login.hostname} enabled={enabled} onPicked={(host) => login.pickHostname(host)} />
       </div>
       <ButtonInput enabled={enabled} onPressed={() => void login.doLogin(LoginMethod.standart)} />

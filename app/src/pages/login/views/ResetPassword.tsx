@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { IonContent } from '../../../widgets/toolkit/content';
 import { IonSpinner } from '../../../widgets/toolkit/progress';
 import { arrowForward, mailOutline } from 'ionicons/icons';
@@ -36,7 +36,7 @@ function EmailForm({ reset }: { reset: ResetController }) {
             aria-busy={reset.isSending ? 'true' : undefined}
             onClick={() => void reset.resetPassword()}
           >
-            {reset.isSending ? <IonSpinner name="crescent" /> : <IonIcon icon={arrowForward} aria-hidden="true" />}
+            {reset.isSending ? <IonSpinner name="crescent" /> : <Icon icon={arrowForward} aria-hidden="true" />}
           </button>
         }
       />
@@ -70,12 +70,12 @@ export function ResetPassword() {
   const reset = useListen(useController(ResetController, () => new ResetController()));
   const keyboard = useKeyboardHeight();
   return (
-    <IonPage className="mantari-reset">
+    <div className="ion-page mantari-reset">
       <IonContent className="mantari-reset-content" scrollY>
         <div className="mantari-reset-column" style={{ paddingBottom: keyboard }}>
           {reset.sent ? <EmailSent /> : <EmailForm reset={reset} />}
         </div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import type { ClipboardEvent, ReactNode } from 'react';
 import './login.css';
 
@@ -27,7 +27,7 @@ function refuseClipboard(event: ClipboardEvent<HTMLInputElement>): void {
 export function TextInput({ hint, icon, obscure = false, enabled = true, value, onChanged, type = 'text', inputMode, trailing }: TextInputProps) {
   return (
     <label className={enabled ? 'mantari-textinput' : 'mantari-textinput mantari-textinput-disabled'}>
-      <IonIcon className="mantari-textinput-icon" icon={icon} aria-hidden="true" />
+      <Icon className="mantari-textinput-icon" icon={icon} aria-hidden="true" />
       <input
         className="mantari-textinput-field"
         type={obscure ? 'password' : type}

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import alarmOutline from 'virtual:mantari/icon/alarmOutline';
 import banOutline from 'virtual:mantari/icon/banOutline';
 import bookmarkOutline from 'virtual:mantari/icon/bookmarkOutline';
@@ -116,7 +116,7 @@ function MenuRow({ item }: { item: MenuItem }) {
   return (
     <button type="button" className="mantari-extramenu-item" onClick={() => item.onTap()}>
       <span className="mantari-extramenu-badge" style={{ width: icon + 16, height: icon + 16 }}>
-        <IonIcon icon={item.icon} aria-hidden="true" style={{ width: icon, height: icon }} />
+        <Icon icon={item.icon} aria-hidden="true" style={{ width: icon, height: icon }} />
       </span>
       <span className="mantari-extramenu-texts">
         <span className="mantari-extramenu-title">{item.title}</span>
@@ -132,10 +132,10 @@ export function ExtraMenu() {
     <div className="mantari-extramenu" onClick={closeMenu} data-testid="extramenu-backdrop">
       <div className="mantari-extramenu-card" role="dialog" aria-label="Menu" onClick={(e) => e.stopPropagation()}>
         <div className="mantari-extramenu-header">
-          <IonIcon icon={menu} aria-hidden="true" />
+          <Icon icon={menu} aria-hidden="true" />
           <strong>MENU</strong>
           <button type="button" className="mantari-extramenu-close" aria-label="Tutup" onClick={closeMenu}>
-            <IonIcon icon={close} aria-hidden="true" />
+            <Icon icon={close} aria-hidden="true" />
           </button>
         </div>
         <div className="mantari-extramenu-list">

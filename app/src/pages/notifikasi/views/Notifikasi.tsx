@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { IonContent } from '../../../widgets/toolkit/content';
 import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { IonRefresher, IonRefresherContent } from '../../../widgets/toolkit/refresher';
@@ -17,7 +17,7 @@ function checkbox(title: string, description: string, value: boolean, action: ()
   return (
     <div key={title} className="mantari-notif-row" role="checkbox" aria-checked={value} aria-label={title} onClick={action}>
       <span className={value ? 'mantari-notif-check mantari-notif-checked' : 'mantari-notif-check'} aria-hidden="true">
-        {value ? <IonIcon icon={checkmark} /> : null}
+        {value ? <Icon icon={checkmark} /> : null}
       </span>
       <div className="mantari-notif-texts">
         <strong>{title}</strong>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import arrowBack from 'virtual:mantari/icon/arrowBack';
 import logOutOutline from 'virtual:mantari/icon/logOutOutline';
@@ -87,10 +87,10 @@ function ProfilBody({ profil, cached }: { profil: ProfilController; cached: Cach
       <div className="mantari-profil-header">
         <HeaderPhoto foto={p.foto} />
         <button type="button" className="mantari-profil-back" aria-label="Kembali" onClick={() => void closePage()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
         <button type="button" className="mantari-profil-edit" aria-label="Ubah foto" onClick={() => void changePhoto(profil, cached)}>
-          <IonIcon icon={pencil} aria-hidden="true" />
+          <Icon icon={pencil} aria-hidden="true" />
         </button>
         <div className="mantari-profil-caption">
           <div className="mantari-profil-nama">{p.nama}</div>
@@ -115,7 +115,7 @@ function ProfilBody({ profil, cached }: { profil: ProfilController; cached: Cach
       <div className="mantari-profil-gap" />
       {profil.isLoggingOut ? <IonProgressBar type="indeterminate" className="mantari-profil-progress" /> : null}
       <button type="button" className="mantari-profil-logout" onClick={() => void profil.signOut(closePage)}>
-        <IonIcon icon={logOutOutline} aria-hidden="true" />
+        <Icon icon={logOutOutline} aria-hidden="true" />
         <span>
           <strong>LogOut</strong>
           <small>Keluar dari aplikasi</small>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import calendarOutline from 'virtual:mantari/icon/calendarOutline';
 import { Utils } from '../../../services/utils';
 import { DiffType } from '../../cached/models/diff_type';
@@ -16,7 +16,7 @@ function CutiRow({ cuti }: { cuti: CutiModel }) {
       <div className="mantari-ref-texts">
         <strong className="mantari-ref-title">{cuti.jenisCuti}</strong>
         <span className="mantari-ref-line">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <Icon icon={calendarOutline} aria-hidden="true" />
           {`${Utils.shortDate(cuti.tanggalMulai)} - ${Utils.shortDate(cuti.tanggalSelesai)}`}
         </span>
         {cuti.keterangan.trim() !== '' ? <span className="mantari-ref-note">{cuti.keterangan}</span> : null}

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import chevronDown from 'virtual:mantari/icon/chevronDown';
 import chevronUp from 'virtual:mantari/icon/chevronUp';
 import { Utils } from '../../../services/utils';
@@ -18,7 +18,7 @@ export function DayCell({ tanggal, libur }: { tanggal: Date | null; libur: boole
 export function ToggleButton({ expanded, onToggle }: { expanded: boolean; onToggle(): void }) {
   return (
     <button type="button" className="mantari-day-toggle" aria-label={expanded ? 'Tutup' : 'Buka'} aria-expanded={expanded} onClick={onToggle}>
-      <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+      <Icon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
     </button>
   );
 }

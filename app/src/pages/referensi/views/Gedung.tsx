@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import location from 'virtual:mantari/icon/location';
 import { MapsLauncher } from '../../../services/maplauncher';
 import { DiffType } from '../../cached/models/diff_type';
@@ -19,7 +19,7 @@ function GedungRow({ gedung }: { gedung: GedungModel }) {
         <strong className="mantari-ref-title">{gedung.nama}</strong>
         <span className="mantari-ref-line">{coordinateText(gedung.latitude, gedung.longitude, { blank: true })}</span>
       </span>
-      <IonIcon className="mantari-ref-trailing mantari-ref-pin" icon={location} aria-hidden="true" />
+      <Icon className="mantari-ref-trailing mantari-ref-pin" icon={location} aria-hidden="true" />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import chevronForward from 'virtual:mantari/icon/chevronForward';
 import locationOutline from 'virtual:mantari/icon/locationOutline';
 import { Utils } from '../../../services/utils';
@@ -18,11 +18,11 @@ function KedinasanRow({ trip }: { trip: KedinasanModel }) {
         <strong className="mantari-ref-title">{trip.kegiatan}</strong>
         <span className="mantari-ref-line">{`${Utils.shortDate(trip.tanggalMulai)} - ${Utils.shortDate(trip.tanggalSelesai)}`}</span>
         <span className="mantari-ref-line">
-          <IonIcon icon={locationOutline} aria-hidden="true" />
+          <Icon icon={locationOutline} aria-hidden="true" />
           {trip.tempat.toUpperCase()}
         </span>
       </div>
-      <IonIcon className="mantari-ref-trailing" icon={chevronForward} aria-hidden="true" />
+      <Icon className="mantari-ref-trailing" icon={chevronForward} aria-hidden="true" />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import chevronForward from 'virtual:mantari/icon/chevronForward';
 import location from 'virtual:mantari/icon/location';
 import { useController, useListen } from '../../../core/hooks';
@@ -22,11 +22,11 @@ function SatkerRow({ unit }: { unit: SatkerModel }) {
         <strong className="mantari-ref-title">{unit.nama}</strong>
         <span className="mantari-ref-line">{unit.alamat}</span>
         <span className="mantari-ref-line">
-          <IonIcon className="mantari-ref-red" icon={location} aria-hidden="true" />
+          <Icon className="mantari-ref-red" icon={location} aria-hidden="true" />
           {`Jumlah Gedung : ${unit.jumlahGedung}`}
         </span>
       </span>
-      <IonIcon className="mantari-ref-trailing" icon={chevronForward} aria-hidden="true" />
+      <Icon className="mantari-ref-trailing" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

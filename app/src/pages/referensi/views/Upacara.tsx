@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import calendarOutline from 'virtual:mantari/icon/calendarOutline';
 import location from 'virtual:mantari/icon/location';
 import { MapsLauncher } from '../../../services/maplauncher';
@@ -25,11 +25,11 @@ function UpacaraRow({ upacara }: { upacara: UpacaraModel }) {
         <strong className="mantari-ref-title">{upacara.deskripsi}</strong>
         <span className="mantari-ref-line">{coordinateText(upacara.latitude, upacara.longitude, { blank: false })}</span>
         <span className="mantari-ref-line">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <Icon icon={calendarOutline} aria-hidden="true" />
           {`${Utils.shortDate(upacara.tanggal)} ${Utils.timeMinuteOnly(upacara.jamUpacara)} WIB`}
         </span>
       </span>
-      <IonIcon className="mantari-ref-trailing mantari-ref-pin" icon={location} aria-hidden="true" />
+      <Icon className="mantari-ref-trailing mantari-ref-pin" icon={location} aria-hidden="true" />
     </button>
   );
 }

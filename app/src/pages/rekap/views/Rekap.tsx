@@ -1,6 +1,6 @@
 // The month's recap: the days ("KEHADIRAN") and the month's totals ("KALKULASI") as the
 // server computed them, in two tabs that are swiped or chosen from the tab bar.
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { calculatorOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useController, useListen } from '../../../core/hooks';
@@ -130,7 +130,7 @@ function RekapBody({ cached, response }: { cached: CachedController; response: u
             className={index === selected ? 'mantari-rekap-tab mantari-rekap-tab-selected' : 'mantari-rekap-tab'}
             onClick={() => controller.select(index)}
           >
-            <IonIcon icon={TAB_ICONS[index]} aria-hidden="true" />
+            <Icon icon={TAB_ICONS[index]} aria-hidden="true" />
             <span>{label}</span>
           </button>
         ))}

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../widgets/icon';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Utils } from '../../../services/utils';
@@ -27,7 +27,7 @@ export function RecordRow({ record, onTap, children }: { record: RiwayatModel; o
 export function ClosingRow({ text }: { text: string }) {
   return (
     <div className="mantari-record-closing">
-      <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+      <Icon icon={informationCircleOutline} aria-hidden="true" />
       <span>{text}</span>
     </div>
   );

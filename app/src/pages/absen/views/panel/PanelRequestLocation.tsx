@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../../../widgets/icon';
 import { IonProgressBar } from '../../../../widgets/toolkit/progress';
 import { caretForward, list, refresh } from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
@@ -36,7 +36,7 @@ function GedungList({ controller }: { controller: AbsenController }) {
       <ul>
         {gedung.map((g) => (
           <li key={g.id} className={g.id === current ? 'mantari-absen-gedunglist-current' : undefined}>
-            <IonIcon icon={caretForward} aria-hidden="true" />
+            <Icon icon={caretForward} aria-hidden="true" />
             <span>{g.nama}</span>
           </li>
         ))}
@@ -125,10 +125,10 @@ export function PanelRequestLocation({ controller }: { controller: AbsenControll
           disabled={busy}
           onClick={() => controller.toogleListGedung()}
         >
-          <IonIcon icon={list} aria-hidden="true" />
+          <Icon icon={list} aria-hidden="true" />
         </button>
         <button type="button" className="mantari-absen-iconbutton" aria-label="Muat ulang GPS" disabled={busy} onClick={() => void controller.restartTracking()}>
-          <IonIcon icon={refresh} aria-hidden="true" />
+          <Icon icon={refresh} aria-hidden="true" />
         </button>
       </div>
       <Separator />
