@@ -57,7 +57,10 @@ async function signIn(page: Page, server: BenchServer): Promise<void> {
   await page.locator('.mantari-splash').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
   await login.identity.fill(server.account.nip);
   await login.password.fill(server.account.password);
-  await login.masuk.click();
+  // A tap, as on the phone: a mouse click would leave a pointer resting over the page, and
+  // the browser then checks what lies under it after every layout (a hit test and a timer
+  // that wakes ten times a second), work that neither a phone nor the bare page does.
+  await login.masuk.tap();
   await page.locator('.mantari-dashboard-nama').filter({ hasText: server.account.nama }).waitFor({ timeout: TIMEOUT_MS });
   await page.locator('.mantari-splash').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
 }
