@@ -19,7 +19,7 @@ export interface IconDrawing {
 const DATA_PREFIX = 'data:image/svg+xml;utf8,';
 const SHAPES = new Set<IconShape['tag']>(['path', 'circle', 'rect', 'ellipse']);
 /** The attributes the icon set uses, under their React names; others (xmlns, data-name, …) are dropped. */
-const ATTRIBUTES: Record<string, string> = {
+const ATTRIBUTES = new Map<string, string>(Object.entries({
   class: 'className',
   d: 'd',
   cx: 'cx',
@@ -40,7 +40,7 @@ const ATTRIBUTES: Record<string, string> = {
   'stroke-miterlimit': 'strokeMiterlimit',
   'fill-rule': 'fillRule',
   'clip-rule': 'clipRule',
-};
+}));
 const TAG = /<([a-zA-Z]+)((?:\s+[^\s=>/]+=(?:'[^']*'|"[^"]*"))*)\s*(\/?)>/g;
 const ATTRIBUTE = /([^\s=]+)=(?:'([^']*)'|"([^"]*)")/g;
 
@@ -50,7 +50,7 @@ const NO_DRAWING: IconDrawing = { viewBox: '0 0 512 512', shapes: [] };
 function attributesOf(text: string): Record<string, string> {
   const attributes: Record<string, string> = {};
   for (const match of text.matchAll(ATTRIBUTE)) {
-    const name = ATTRIBUTES[match[1]!];
+    const name = ATTRIBUTES.get(match[1]!);
     if (name) attributes[name] = match[2] ?? match[3] ?? '';
   }
   return attributes;
