@@ -21,6 +21,7 @@ import { FlavorService } from './services/flavor';
 import { ImageCacheService } from './services/imagecache';
 import { LOCAL_ZONE } from './services/time';
 import { removeStartSplash } from './theme/startSplash';
+import { STARTUP_FAILED_CLASS, STARTUP_FAILED_TEXT, STARTUP_FAILED_TITLE } from './theme/startupFailure';
 
 async function main(): Promise<void> {
   // 1. The toolkit, and the platform facilities every later step calls.
@@ -96,12 +97,12 @@ function showStartupFailure(): void {
   const container = document.getElementById('root') ?? document.body;
   container.replaceChildren();
   const page = document.createElement('div');
-  page.className = 'mantari-startup-failed';
+  page.className = STARTUP_FAILED_CLASS;
   page.setAttribute('role', 'alert');
   const title = document.createElement('h1');
-  title.textContent = 'Aplikasi gagal dimulai';
+  title.textContent = STARTUP_FAILED_TITLE;
   const text = document.createElement('p');
-  text.textContent = 'Terjadi kesalahan saat menyiapkan aplikasi. Silakan tutup aplikasi, lalu buka kembali.';
+  text.textContent = STARTUP_FAILED_TEXT;
   page.append(title, text);
   container.append(page);
 }

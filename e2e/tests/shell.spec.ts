@@ -35,6 +35,24 @@ test.describe('start-up', () => {
   // Real timings: the fade is what is being measured.
   test.use({ reducedMotion: 'no-preference' });
 
+  test("when the shell's code cannot be fetched, the splash gives way to a message, not a blank page", async ({ page }) => {
+    const requests: number[] = [];
+    await page.route(/\/assets\/ShellLayers-[^/]*\.js$/, (route) => {
+      requests.push(Date.now());
+      return route.abort('internetdisconnected');
+    });
+    const app = shell(page);
+    await page.goto('/');
+    await expect(app.splash).toBeVisible();
+    await expect(app.splash).toHaveCount(0, { timeout: 10_000 });
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Aplikasi gagal dimulai');
+    await expect(alert).toContainText('Silakan tutup aplikasi, lalu buka kembali.');
+    // Asked once more, a second later, before giving up.
+    expect(requests.at(-1)! - requests[0]!).toBeGreaterThanOrEqual(900);
+    await snap(page, 'shell-code-missing');
+  });
+
   test('a fresh install shows the splash for a second, fades it in 800 ms, then the sign-in layer', async ({ page }) => {
     const app = shell(page);
     await watchSplash(page);
