@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { given, number, parseRecord, text } from './parse';
+import { given, lazySchema, number, parseRecord, text } from './parse';
 
 export interface InitialLastestAbsenFields {
   /** Address or place text of the latest attendance. */
@@ -8,7 +8,7 @@ export interface InitialLastestAbsenFields {
   longitude: number;
 }
 
-const schema = z.object({ lokasi: text(), latitude: number(), longitude: number() });
+const schema = lazySchema(() => z.object({ lokasi: text(), latitude: number(), longitude: number() }));
 
 /** Where the latest attendance was recorded. */
 export class InitialLastestAbsen {
@@ -25,7 +25,7 @@ export class InitialLastestAbsen {
   static readonly empty = new InitialLastestAbsen({ lokasi: '', latitude: 0, longitude: 0 });
 
   static fromJson(json: unknown): InitialLastestAbsen {
-    return new InitialLastestAbsen(parseRecord('InitialLastestAbsen', schema, json));
+    return new InitialLastestAbsen(parseRecord('InitialLastestAbsen', schema(), json));
   }
 
   copyWith(changes: Partial<InitialLastestAbsenFields>): InitialLastestAbsen {
