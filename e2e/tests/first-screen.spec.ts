@@ -118,6 +118,8 @@ test.describe('first screen', () => {
       const splash = shell(page).splash;
       await expect(splash).toBeVisible();
       await expect(page.locator(START_SPLASH)).toHaveCount(0);
+      // The layers under the splash come a frame or so after it; the picture is taken once they are there.
+      await expect(page.locator('.mantari-main')).toHaveCount(1);
       const own = await stillShot(page);
       // Still fully opaque when the picture was taken.
       expect(await splash.evaluate((layer) => getComputedStyle(layer).opacity)).toBe('1');
