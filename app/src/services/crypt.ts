@@ -38,8 +38,13 @@ const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 0x3d; // '='
 
-/** ASCII codes of the alphabet, and of every pair of sextets (12 bits → 2 characters). */
-const ENCODE_PAIRS = (() => {
+/**
+ * ASCII codes of the alphabet, and of every pair of sextets (12 bits → 2 characters). Built on
+ * the first encoding rather than when the module loads: start-up loads this module long
+ * before anything is sealed.
+ */
+let encodePairs: { codes: number[]; pairs: Uint16Array } | undefined;
+const buildEncodePairs = () => {
   const codes = Array.from(ALPHABET, (c) => c.charCodeAt(0));
   const pairs = new Uint16Array(64 * 64);
   // Little- or big-endian, a Uint16 written into the output must lay its two ASCII codes down in reading order.
@@ -50,7 +55,7 @@ const ENCODE_PAIRS = (() => {
     }
   }
   return { codes, pairs };
-})();
+};
 
 /** Sextet of every character code below 128, for both alphabets; -1 for anything else. */
 const DECODE = (() => {
@@ -67,7 +72,7 @@ function encodeBase64(bytes: Uint8Array): string {
   // The output is laid down in 16-bit pairs; the padded tail goes byte by byte.
   const out = new Uint8Array(Math.ceil(length / 3) * 4);
   const pairsOut = new Uint16Array(out.buffer, 0, out.length >> 1);
-  const { codes, pairs } = ENCODE_PAIRS;
+  const { codes, pairs } = (encodePairs ??= buildEncodePairs());
   let o = 0;
   for (let i = 0; i < whole; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
