@@ -73,6 +73,15 @@ describe('handOverStartSplash', () => {
     expect(startSplashShown()).toBe(false);
   });
 
+  it('takes over at once from a splash whose pictures are already at hand', () => {
+    const { splash, loadPicture } = makeSplash();
+    loadPicture(0);
+    loadPicture(1);
+    handOverStartSplash(splash);
+    // No frame in between: the caller hands over before the frame that first draws the splash.
+    expect(startSplashShown()).toBe(false);
+  });
+
   it('removes the copy at once when there is no splash to hand over to', () => {
     handOverStartSplash(null);
     expect(startSplashShown()).toBe(false);

@@ -29,12 +29,15 @@ export function isSplashDrawn(splash: ParentNode): boolean {
 /**
  * Removes the start splash once `splash` has been drawn and one further frame has been shown,
  * or after `limitMs` whatever its state. Without a splash to hand over to, removes it at once.
+ * A splash whose pictures are already at hand (the copy has loaded the same ones) takes over
+ * at once: handed over before the frame that first draws it, the splash appears and the copy
+ * goes in that one frame, with nothing in between to see.
  * Returns a disposer for a splash that goes away: the copy then goes too, rather than stay
  * over the application with nothing to hand over to.
  */
 export function handOverStartSplash(splash: HTMLElement | null, limitMs = HAND_OVER_LIMIT_MS): () => void {
   if (typeof document === 'undefined' || !document.getElementById(START_SPLASH_ID)) return () => {};
-  if (!splash) {
+  if (!splash || isSplashDrawn(splash)) {
     removeStartSplash();
     return () => {};
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
 import { handOverStartSplash } from '../../../theme/startSplash';
@@ -12,8 +12,9 @@ export function Splash() {
   const base = useListen(find(BaseController));
   useListen(base.controllerFinished);
   const layer = useRef<HTMLDivElement>(null);
-  // The page's own copy of this splash has covered start-up; it goes once this one is drawn.
-  useEffect(() => handOverStartSplash(layer.current), []);
+  // The page's own copy of this splash has covered start-up; it goes once this one is drawn,
+  // in the very frame that first draws this one when its pictures are at hand.
+  useLayoutEffect(() => handOverStartSplash(layer.current), []);
   if (!base.splashVisible) return null;
   return (
     <div ref={layer} className="mantari-layer mantari-splash" style={{ opacity: base.animationFinished }} aria-busy="true">
