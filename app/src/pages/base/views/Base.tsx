@@ -4,7 +4,7 @@ import { BaseController } from '../controllers/base';
 import { GeoController } from '../controllers/geo';
 import { InitialController } from '../controllers/initial';
 import { STARTUP_FAILED_CLASS, STARTUP_FAILED_TEXT, STARTUP_FAILED_TITLE } from '../../../theme/startupFailure';
-import { loadOrExplain } from './shellLayers';
+import { loadOrExplain } from './loading';
 import { Splash } from './Splash';
 import './base.css';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadOrExplain, RETRY_DELAY_MS } from './shellLayers';
+import { loadOrExplain, RETRY_DELAY_MS } from './loading';
 
 const Loaded = () => null;
 const Failed = () => null;
