@@ -16,7 +16,7 @@ import { settings } from '../../../constants/settings';
 import { Api } from '../../../services/api';
 import { AsnService } from '../../../services/asn';
 import { CacheService } from '../../../services/cache';
-import { nowLocal } from '../../../services/time';
+import { LOCAL_ZONE, nowLocal } from '../../../services/time';
 import { Utils } from '../../../services/utils';
 import { prepareMapStyle } from '../../dashboard/models/map_style';
 import {
@@ -119,18 +119,21 @@ export async function postLogout(): Promise<boolean> {
 export class InitialController extends Controller {
   initialModel: InitialModel = InitialModel.empty;
   /**
-   * The time the dashboard shows; it announces on its own, so a tick redraws only the clock.
-   * Read first when a screen shows it: a signed-out start never builds a local time before
-   * its first frame.
+   * The time the dashboard shows, as a time value; it announces on its own, so a tick redraws
+   * only the clock. A tick only adds a second: no date is built for it.
    */
-  readonly clock = Observable.lazy<TZDate>(nowLocal);
+  readonly clock = Observable.lazy<number>(Date.now);
+
+  /** The zone the server's time was written in; the clock keeps reading in it. */
+  private clockZone = LOCAL_ZONE;
 
   get serverClock(): TZDate {
-    return this.clock.value;
+    return new TZDate(this.clock.value, this.clockZone);
   }
 
   set serverClock(time: TZDate) {
-    this.clock.set(time);
+    this.clockZone = time.timeZone ?? LOCAL_ZONE;
+    this.clock.set(time.getTime());
   }
   /** The parsed "latest_absen" section. */
   lastestAbsen: InitialLastestAbsen | null = null;
@@ -175,7 +178,7 @@ export class InitialController extends Controller {
 
   override onInit(): void {
     this.clockTimer = setInterval(() => {
-      this.serverClock = new TZDate(this.serverClock.getTime() + CLOCK_TICK_MS, this.serverClock.timeZone);
+      this.clock.set(this.clock.value + CLOCK_TICK_MS);
     }, CLOCK_TICK_MS);
     DashboardAssets.loadMapStyle().then(
       (style) => {

@@ -14,7 +14,19 @@ describe('ClockLine', () => {
   ])('%s', (_, iso, day, time) => {
     const d = jakarta(iso);
     expect(new ClockLine().parts(d)).toEqual({ day, time });
+    expect(new ClockLine().parts(d.getTime())).toEqual({ day, time });
     expect(new ClockLine().text(d)).toBe(Utils.longDateTime(d).toUpperCase());
+  });
+
+  it('follows the offset where the zone changed it: Jakarta ran at +07:30 until the end of 1963', () => {
+    const line = new ClockLine();
+    // The last second at +07:30, the first at +07:00, half an hour later, and a year before.
+    for (const iso of ['1963-12-31T16:29:59Z', '1963-12-31T16:30:00Z', '1963-12-31T17:00:00Z', '1962-12-31T16:29:59Z']) {
+      const d = jakarta(iso);
+      expect(line.text(d.getTime())).toBe(Utils.longDateTime(d).toUpperCase());
+    }
+    expect(line.text(new Date('1963-12-31T16:29:59Z'))).toBe('SELASA, 31 DESEMBER 1963 23:59:59 WIB');
+    expect(line.text(new Date('1963-12-31T16:30:00Z'))).toBe('SELASA, 31 DESEMBER 1963 23:30:00 WIB');
   });
 
   it('keeps the day it formatted only while the day lasts, across midnight and back', () => {

@@ -1,8 +1,10 @@
 // The dashboard's running date line, "SENIN, 21 DESEMBER 2026 07:05:09 WIB", in two parts:
-// the day, which changes once a day and is formatted only then, and the time of day, built
-// from the clock's fields on every tick without going through the date formatter. An idle
-// dashboard does this once a second, so it allocates as little as it can.
-import { TZDate } from '@date-fns/tz';
+// the day, which changes once a day and is formatted only then, and the time of day, worked
+// out from the instant with integer arithmetic on every tick. An idle dashboard does this
+// once a second, so a tick builds no date object and asks the zone database nothing: the
+// zone's offset is looked up once per quarter hour of the instant (zones change their offset
+// only on such a boundary), the day's text once per day.
+import { TZDate, tzOffset } from '@date-fns/tz';
 import { Utils } from '../../../services/utils';
 import { LOCAL_ZONE } from '../../../services/time';
 
@@ -13,31 +15,44 @@ export interface ClockLineParts {
   time: string;
 }
 
+const QUARTER_HOUR_MS = 15 * 60_000;
+const DAY_MS = 86_400_000;
+
 function two(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
 export class ClockLine {
+  private offsetBlock = Number.NaN;
+  private offsetMs = 0;
   private dayKey = Number.NaN;
   private dayText = '';
 
-  /** The two parts for `d`, read as Jakarta wall time. */
-  parts(d: Date): ClockLineParts {
-    const local = d instanceof TZDate && d.timeZone === LOCAL_ZONE ? d : new TZDate(d.getTime(), LOCAL_ZONE);
-    const key = local.getFullYear() * 10_000 + local.getMonth() * 100 + local.getDate();
-    if (key !== this.dayKey) {
-      // The long form is "<day> <hh:mm:ss> WIB": everything before the time is the day part.
-      const long = Utils.longDateTime(local).toUpperCase();
-      this.dayText = long.slice(0, long.length - 'hh:mm:ss WIB'.length);
-      this.dayKey = key;
+  /** The two parts for the instant `at` (a time value or a date), read as Jakarta wall time. */
+  parts(at: number | Date): ClockLineParts {
+    const instant = typeof at === 'number' ? at : at.getTime();
+    const block = Math.floor(instant / QUARTER_HOUR_MS);
+    if (block !== this.offsetBlock) {
+      this.offsetMs = tzOffset(LOCAL_ZONE, new Date(instant)) * 60_000;
+      this.offsetBlock = block;
     }
-    const hours = local.getHours() || 24;
-    return { day: this.dayText, time: `${two(hours)}:${two(local.getMinutes())}:${two(local.getSeconds())} WIB` };
+    const wall = instant + this.offsetMs;
+    const day = Math.floor(wall / DAY_MS);
+    if (day !== this.dayKey) {
+      // The long form is "<day> <hh:mm:ss> WIB": everything before the time is the day part.
+      const long = Utils.longDateTime(new TZDate(instant, LOCAL_ZONE)).toUpperCase();
+      this.dayText = long.slice(0, long.length - 'hh:mm:ss WIB'.length);
+      this.dayKey = day;
+    }
+    const seconds = Math.floor((wall - day * DAY_MS) / 1000);
+    const hours = Math.floor(seconds / 3600) || 24;
+    const minutes = Math.floor(seconds / 60) % 60;
+    return { day: this.dayText, time: `${two(hours)}:${two(minutes)}:${two(seconds % 60)} WIB` };
   }
 
   /** The whole line, as `Utils.longDateTime(d).toUpperCase()` writes it. */
-  text(d: Date): string {
-    const { day, time } = this.parts(d);
+  text(at: number | Date): string {
+    const { day, time } = this.parts(at);
     return day + time;
   }
 }
