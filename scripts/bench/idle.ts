@@ -2,6 +2,10 @@
 // signed-in dashboard that nobody touches, next to a bare page that only updates a clock
 // line every second, measured in the same run and alternated so both see the same machine
 // load. Only the clock changes on an idle dashboard; the figure shows what that costs.
+// Both pages first sit for the same settling time: after a start the JavaScript engine
+// gives back the start's garbage in a few large collections (about half a minute after
+// sign-in), a one-off that would otherwise land in whichever window it falls on. That
+// time is measured too and printed for information.
 // Self-contained: starts its own reference server and Chromium.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +21,8 @@ import { ms, times, verdict } from './table';
 
 const GOAL = 1.5;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 20_000);
-const ROUNDS = Number(process.env.BENCH_IDLE_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_IDLE_ROUNDS ?? 5);
+const SETTLE_MS = Number(process.env.BENCH_IDLE_SETTLE_MS ?? 40_000);
 const TIMEOUT_MS = 20_000;
 
 // The yardstick: a clock line in the dashboard's long form, redrawn every second.
@@ -33,18 +38,28 @@ setInterval(draw, 1000);
 </script></body></html>
 `;
 
-/** Main-thread task time while the page sits for `IDLE_MS`, in milliseconds. */
-async function idleTaskTime(page: Page): Promise<number> {
+interface Idle {
+  /** Main-thread task time, in milliseconds: what the goal is set on. */
+  task: number;
+  /** The main thread's CPU time over the same span: the task time less the moments the
+   * thread was not running (waiting for a processor or for another thread). */
+  cpu: number;
+}
+
+/** What the page's main thread spends while the page sits for `duration` ms. */
+async function idleTimes(page: Page, duration = IDLE_MS): Promise<Idle> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Performance.enable');
-    const taskSeconds = async () => {
+    const read = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
+      const seconds = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+      return { task: seconds('TaskDuration'), cpu: seconds('ThreadTime') };
     };
-    const before = await taskSeconds();
-    await page.waitForTimeout(IDLE_MS);
-    return (await taskSeconds()) - before;
+    const before = await read();
+    await page.waitForTimeout(duration);
+    const after = await read();
+    return { task: (after.task - before.task) * 1000, cpu: (after.cpu - before.cpu) * 1000 };
   } finally {
     await cdp.detach();
   }
@@ -75,30 +90,36 @@ export async function benchIdleDashboard(): Promise<{ lines: string[] }> {
   try {
     context = await browser.newContext({ ...phone, ignoreHTTPSErrors: true, permissions: ['geolocation'], geolocation: server.mapCenter });
     const dashboard = await context.newPage();
-    await signIn(dashboard, server);
-    // The map, the reminders and the offline worker settle first.
-    await dashboard.waitForTimeout(3000);
     const clock = await context.newPage();
     await clock.goto(`${bare.origin}/`);
-    const app: number[] = [];
-    const yardstick: number[] = [];
+    await dashboard.bringToFront();
+    await signIn(dashboard, server);
+    // The settling time, in front: the map, the reminders, the offline worker and the
+    // collections after the start.
+    const settling = (await idleTimes(dashboard, SETTLE_MS)).task;
+    const app: Idle[] = [];
+    const yardstick: Idle[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // One page in front at a time, as on a phone; the order alternates.
       const order = round % 2 === 0 ? ([dashboard, clock] as const) : ([clock, dashboard] as const);
       for (const page of order) {
         await page.bringToFront();
-        (page === dashboard ? app : yardstick).push((await idleTaskTime(page)) * 1000);
+        (page === dashboard ? app : yardstick).push(await idleTimes(page));
       }
     }
-    const appMs = median(app);
-    const bareMs = median(yardstick);
+    const appMs = median(app.map((r) => r.task));
+    const bareMs = median(yardstick.map((r) => r.task));
     const ratio = appMs / bareMs;
+    const cpuRatio = median(app.map((r) => r.cpu)) / median(yardstick.map((r) => r.cpu));
     const seconds = `${Math.round(IDLE_MS / 1000)} s`;
+    const each = (rounds: Idle[]) => rounds.map((r) => r.task.toFixed(1)).join(', ');
     return {
       lines: [
-        `idle signed-in dashboard, main-thread task time over ${seconds} (median of ${ROUNDS})    ${ms(appMs)}`,
-        `bare page updating a clock every second, same time    ${ms(bareMs)}`,
+        `signed-in dashboard, main-thread task time over the first ${Math.round(SETTLE_MS / 1000)} s after sign-in, for information    ${ms(settling)}`,
+        `idle signed-in dashboard, main-thread task time over ${seconds} (median of ${each(app)})    ${ms(appMs)}`,
+        `bare page updating a clock every second, same time (median of ${each(yardstick)})    ${ms(bareMs)}`,
         `dashboard / bare    ${times(ratio)}    goal ≤ ${GOAL.toFixed(1)}×    ${verdict(ratio <= GOAL)}`,
+        `the same in main-thread CPU time, for information    ${times(cpuRatio)}`,
       ],
     };
   } finally {
