@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { demo, openLogin } from '../support/login';
-import { shell, snap } from '../support/shell';
+import { pressBack, shell, snap } from '../support/shell';
 import { expect, test } from '../support/test';
 
 /** The "data" of a dashboard answer, as the server sent it. */
@@ -131,6 +131,36 @@ test.describe('dashboard', () => {
     await snap(page, 'dashboard-expanded');
     await swipe(page, { x: 195, y: 230 }, { x: 195, y: 560 });
     await expect(d.panel).toHaveAttribute('data-state', 'collapsed');
+  });
+
+  // A field that held the caret goes away: the sign-in form once signed in, a page closed with
+  // the back button. The browser must not be left with a selection it places anew before
+  // every frame, a layout of its own at each clock tick.
+  test('the idle dashboard lays out only in its frames, after signing in and after a closed form', async ({ page, browser }) => {
+    const forcedLayouts = async () => {
+      await expect(dashboard(page).clock).toBeVisible();
+      await browser.startTracing(page, { categories: ['blink', 'devtools.timeline'] });
+      await page.waitForTimeout(3500);
+      const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string }[] };
+      const count = (name: string) => traceEvents.filter((event) => event.name === name).length;
+      // The clock ticked, so there were layouts...
+      expect(count('Layout')).toBeGreaterThanOrEqual(2);
+      // ...and how many were forced outside a frame's own phases.
+      return count('Blink.ForcedStyleAndLayout.UpdateTime');
+    };
+    await signIn(page);
+    expect(await forcedLayouts()).toBe(0);
+
+    // Tapped, as on the phone: a mouse would rest over the page, and the browser checks what
+    // lies under it after each layout.
+    await page.locator('.mantari-dashboard-profil').tap();
+    await page.locator('.mantari-profil-row').filter({ hasText: 'EMAIL ALTERNATIF - SSO' }).tap();
+    await page.getByPlaceholder('Email alternatif').fill('andi@mail.example');
+    await pressBack(page);
+    await expect(page.getByRole('heading', { name: 'Ubah Email' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Kembali' }).tap();
+    await expect(page.locator('.mantari-profil-nama')).toHaveCount(0);
+    expect(await forcedLayouts()).toBe(0);
   });
 
   test('the approval tile tells a non-supervisor it is for direct supervisors', async ({ page }) => {

@@ -12,6 +12,7 @@ import { IonNavElement } from '../widgets/toolkit/app';
 import { recordError } from './errors';
 import { PageScope } from './hooks';
 import { PageScopeStore } from './scope';
+import { dropLeftoverSelection } from './selection';
 
 /** The toolkit's own stacking level of a shown page; overlays and what lies under them count up from it. */
 const STACKED_Z_INDEX = 100;
@@ -87,6 +88,7 @@ export class Navigator {
     const leaving = this.stack.length > 1 ? this.stack.pop() : undefined;
     if (!leaving) return false;
     await host.pop({ ...options, transparent: leaving.transparent });
+    dropLeftoverSelection();
     await this.revealUnderTop();
     return true;
   }
@@ -97,6 +99,7 @@ export class Navigator {
     if (!this.canGoBack()) return;
     this.stack.length = 1;
     await host.popToRoot();
+    dropLeftoverSelection();
   }
 
   /** One system back action; true when it was consumed here. */

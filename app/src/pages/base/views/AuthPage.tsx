@@ -1,6 +1,8 @@
+import { useEffect, type ReactNode } from 'react';
 import { useListen } from '../../../core/hooks';
 import { lazyView } from '../../../core/lazy';
 import { find } from '../../../core/registry';
+import { dropLeftoverSelection } from '../../../core/selection';
 import { AsnService } from '../../../services/asn';
 import { Login } from '../../login/views/Login';
 import { BaseController } from '../controllers/base';
@@ -18,9 +20,15 @@ export function AuthPage() {
   const session = find(AsnService).model;
   if (session.loggedIn && !session.firstAccess) return null;
   const state = session.loggedIn ? 'first-access' : 'signed-out';
+  return <AuthLayer state={state}>{session.loggedIn ? <FirstAccess /> : <Login />}</AuthLayer>;
+}
+
+/** The layer itself; once a form of it is gone, so is the caret its fields held. */
+function AuthLayer({ state, children }: { state: string; children: ReactNode }) {
+  useEffect(() => dropLeftoverSelection, [state]);
   return (
     <div className="mantari-layer mantari-auth" data-state={state}>
-      {session.loggedIn ? <FirstAccess /> : <Login />}
+      {children}
     </div>
   );
 }
