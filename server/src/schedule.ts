@@ -52,9 +52,36 @@ export function clientDateTime(stored: string): string {
   return `${stored.replace(' ', 'T')}Z`;
 }
 
-/** The date `days` after a "YYYY-MM-DD" date (negative: before). */
+/** The years a month or date from a request may name; anything else is refused before any date arithmetic. */
+export const FIRST_YEAR = 2000;
+export const LAST_YEAR = 2100;
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The date `days` after a "YYYY-MM-DD" date (negative: before). Throws on a date that is
+ * none or a result beyond four-digit years: as text such a date would sort below real ones
+ * and keep a loop going.
+ */
 export function addDays(date: string, days: number): string {
-  return dateText(wallTime(instantOf(date) + days * DAY_MS));
+  const instant = instantOf(date) + days * DAY_MS;
+  const result = DATE.test(date) && Number.isFinite(instant) ? dateText(wallTime(instant)) : '';
+  if (!DATE.test(result)) throw new RangeError(`no date ${days} days after ${JSON.stringify(date)}`);
+  return result;
+}
+
+/**
+ * The dates from `first` to `last`, both included (none when `last` is earlier). The count
+ * is fixed before the first step, so a loop over them ends whatever the dates hold.
+ */
+export function datesBetween(first: string, last: string): string[] {
+  const from = DATE.test(first) ? instantOf(first) : NaN;
+  const to = DATE.test(last) ? instantOf(last) : NaN;
+  if (!Number.isFinite(from) || !Number.isFinite(to)) throw new RangeError(`no dates between ${JSON.stringify(first)} and ${JSON.stringify(last)}`);
+  const count = Math.round((to - from) / DAY_MS) + 1;
+  const dates: string[] = [];
+  for (let i = 0; i < count; i++) dates.push(dateText(wallTime(from + i * DAY_MS)));
+  return dates;
 }
 
 export function weekdayOf(date: string): number {
@@ -84,13 +111,13 @@ export function regularHours(db: Db): Map<number, WorkingHours> {
   return new Map(rows.map((r) => [r.hari, { jamMasuk: r.jam_masuk, jamPulang: r.jam_pulang, batasPulang: r.batas_pulang }]));
 }
 
+/** Every date of a calendar month, in order. */
+export function datesOfMonth(year: number, month: number): string[] {
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return datesBetween(`${pad(year, 4)}-${pad(month)}-01`, `${pad(year, 4)}-${pad(month)}-${pad(days)}`);
+}
+
 /** The working days of a calendar month, in order. */
 export function workingDaysOfMonth(hours: Map<number, WorkingHours>, year: number, month: number): string[] {
-  const days: string[] = [];
-  let date = `${pad(year, 4)}-${pad(month)}-01`;
-  while (Number(date.slice(5, 7)) === month) {
-    if (hours.has(weekdayOf(date))) days.push(date);
-    date = addDays(date, 1);
-  }
-  return days;
+  return datesOfMonth(year, month).filter((date) => hours.has(weekdayOf(date)));
 }

@@ -10,7 +10,7 @@ import type { Db } from './db.js';
 import type { FileStore } from './files.js';
 import { hashPassword } from './passwords.js';
 import { clock, jitter } from './seed-activity.js';
-import { addDays, dateText, minutesOf, regularHours, wallTime, weekdayOf } from './schedule.js';
+import { addDays, dateText, datesBetween, minutesOf, regularHours, wallTime, weekdayOf } from './schedule.js';
 
 const OUTSIDE = { north: 520, east: 380, lokasi: 'Kantor Camat Kora Utara, Jl. Veteran No. 3, Kora', alasan: 'Rapat koordinasi di kantor kecamatan' };
 const MOCKED = { north: -600, east: 420, lokasi: 'Jl. Raya Kora Selatan, Kora' };
@@ -159,7 +159,8 @@ export function seedMonthlyHistory(db: Db, files: FileStore, now: number): void 
       const hasWaiting = db.prepare("SELECT 1 FROM absen WHERE pegawai_id = ? AND status = 'menunggu'").get(employee.id) !== undefined;
       const canWait = employee.atasan_id !== null || employee.first_access === 1;
       let workingDay = -1;
-      for (let date = start; date < today && (first === null || date < first); date = addDays(date, 1)) {
+      const end = first === null || today <= first ? today : first;
+      for (const date of datesBetween(start, addDays(end, -1))) {
         const day = hours.get(weekdayOf(date));
         // A day on leave has no records.
         if (!day || onLeave.get(employee.id, date)) continue;

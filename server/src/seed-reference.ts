@@ -182,9 +182,7 @@ const HOLIDAYS: [string, string][] = [
 
 /** The first Monday on or after a date. */
 function mondayFrom(date: string): string {
-  let day = date;
-  while (weekdayOf(day) !== 1) day = addDays(day, 1);
-  return day;
+  return addDays(date, (8 - weekdayOf(date)) % 7);
 }
 
 export function seedReference(db: Db, options: { mapCenter: Centre; now: number }): void {

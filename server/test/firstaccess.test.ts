@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
-import { MESSAGES, SAVE_FAILED } from '../src/operations/firstaccess.js';
+import { MESSAGES, SAVE_FAILED, setSupervisor } from '../src/operations/firstaccess.js';
 import { call, loginPayload, makeServer, removeTempDirs, signIn, STAFF_NIP, SUPERVISOR_NIP } from './helpers.js';
 
 let app: FastifyInstance;
@@ -96,5 +96,37 @@ describe('/firstaccess/save', () => {
     expect(login.body.data).toMatchObject({ first_access: false });
     // The staff member's record is untouched.
     expect((await call(app, '/auth', { payload: loginPayload(STAFF_NIP) })).body.data).toMatchObject({ first_access: false });
+  });
+
+  it('is done once: a later save, from the same session or a new one, changes nothing', async () => {
+    const db = servicesOf(app).db;
+    const stored = () => db.prepare('SELECT atasan_id, gedung_id, hp, first_access FROM pegawai WHERE nip = ?').get(SUPERVISOR_NIP);
+    const before = stored();
+    expect(before).toMatchObject({ atasan_id: 3, first_access: 0 });
+    const later = { ...valid, email: '', atsung_id: 21, gedung_id: 3, hp: '0812 3456 7000' };
+    for (const session of [token, await signIn(app, SUPERVISOR_NIP)]) {
+      const answer = await call(app, '/firstaccess/save', { token: session, payload: later });
+      expect(answer.body).toMatchObject({ success: false, header: SAVE_FAILED, message: MESSAGES.alreadyConfirmed });
+    }
+    expect(stored()).toEqual(before);
+  });
+});
+
+describe('the operator naming another supervisor', () => {
+  it.each([
+    ['an unknown employee', '199900000000000000', '197501012000031003', /no employee/],
+    ['the employee themselves', SUPERVISOR_NIP, SUPERVISOR_NIP, /cannot be/],
+    ['someone below the employee', SUPERVISOR_NIP, STAFF_NIP, /cannot be/],
+  ])('refuses %s', (_name, nip, atasan, problem) => {
+    const db = servicesOf(app).db;
+    const before = db.prepare('SELECT nip, atasan_id FROM pegawai ORDER BY id').all();
+    expect(setSupervisor(db, nip, atasan)).toMatch(problem);
+    expect(db.prepare('SELECT nip, atasan_id FROM pegawai ORDER BY id').all()).toEqual(before);
+  });
+
+  it('stores a supervisor the form would offer', () => {
+    const db = servicesOf(app).db;
+    expect(setSupervisor(db, SUPERVISOR_NIP, '198503152010012005')).toBeNull();
+    expect(db.prepare('SELECT a.nip FROM pegawai p JOIN pegawai a ON a.id = p.atasan_id WHERE p.nip = ?').get(SUPERVISOR_NIP)).toEqual({ nip: '198503152010012005' });
   });
 });

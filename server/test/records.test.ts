@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
 import { NO_DATE, rekapitulasi } from '../src/operations/dashboard.js';
+import { BAD_MONTH } from '../src/operations/records.js';
 import { monthRecap } from '../src/operations/rekap.js';
+import { addDays, datesBetween } from '../src/schedule.js';
 import { pushSenderOf, type Notice } from '../src/push.js';
 import { call, loginPayload, makeServer, removeTempDirs, STAFF_NIP, SUPERVISOR_NIP } from './helpers.js';
 
@@ -268,6 +270,14 @@ describe('month lists', () => {
     expect(answer.status === 404 || answer.body.success === false).toBe(true);
   });
 
+  // A year past the four-digit dates once sent the recap's day loop round for ever.
+  it.each([['/rekap/daftar/9999/12'], ['/rekap/daftar/2101/1'], ['/riwayat/daftar/9999/12'], ['/approval/daftar/1999/12'], ['/rekap/daftar/0000/1']])(
+    '%s is refused as no month',
+    async (path) => {
+      expect((await as(SUPERVISOR_NIP, path)).body).toMatchObject({ success: false, header: BAD_MONTH.header, message: BAD_MONTH.message });
+    },
+  );
+
   it('the seed gives every account a full previous month and the supervisors records to decide', async () => {
     for (const nip of [STAFF_NIP, SUPERVISOR_NIP, TOP_NIP, COLLEAGUE_NIP]) {
       const list = (await as(nip, '/riwayat/daftar/2025/12')).body.data as unknown as { tanggal: string; approved: number; is_mocked: boolean }[];
@@ -342,5 +352,19 @@ describe('/rekap/daftar', () => {
     expect(data.dataModel).toEqual([]);
     expect(Object.values(data.rekapModel).every((v) => v === 0)).toBe(true);
     expect(Object.keys(data.rekapModel)).toHaveLength(23);
+  });
+});
+
+describe('date steps', () => {
+  it('refuse to leave four-digit years or to step from a date that is none', () => {
+    expect(addDays('9999-12-30', 1)).toBe('9999-12-31');
+    expect(() => addDays('9999-12-31', 1)).toThrow(RangeError);
+    expect(() => addDays('0NaN-NaN-NaN', 1)).toThrow(RangeError);
+    expect(() => datesBetween('2026-01-01', 'x')).toThrow(RangeError);
+  });
+
+  it('count the days once, across a leap day, and give none for an empty span', () => {
+    expect(datesBetween('2028-02-27', '2028-03-01')).toEqual(['2028-02-27', '2028-02-28', '2028-02-29', '2028-03-01']);
+    expect(datesBetween('2026-01-02', '2026-01-01')).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 import type { Db } from '../db.js';
 import { ok } from '../envelope.js';
 import { storedFaces } from '../faces.js';
-import { addDays, clientDateTime, dateText, instantOf, minutesOf, regularHours, wallText, wallTime, weekdayOf, workingDaysOfMonth } from '../schedule.js';
+import { addDays, clientDateTime, dateText, datesBetween, instantOf, minutesOf, regularHours, wallText, wallTime, weekdayOf, workingDaysOfMonth } from '../schedule.js';
 import type { Employee } from '../sessions.js';
 import type { Operation, UserContext } from './types.js';
 
@@ -343,7 +343,7 @@ export function occasionReminders(db: Db, employeeId: number, now: number, setti
       )
       .all(employeeId, first, last) as { tanggal_mulai: string; tanggal_selesai: string; kegiatan: string; tempat: string }[];
     for (const t of trips) {
-      for (let date = t.tanggal_mulai < first ? first : t.tanggal_mulai; date <= t.tanggal_selesai && date <= last; date = addDays(date, 1)) {
+      for (const date of datesBetween(t.tanggal_mulai < first ? first : t.tanggal_mulai, t.tanggal_selesai < last ? t.tanggal_selesai : last)) {
         const place = t.tempat ? ` di ${t.tempat}` : '';
         add(date, '06:00', 'Hari ini Anda bertugas dinas', `${t.kegiatan}${place}.`, 'Perjalanan Dinas', 'pengingat_dinas');
       }

@@ -24,6 +24,7 @@ export const MESSAGES = {
   hpRequired: 'Nomor handphone harus diisi',
   hpInvalid: 'Nomor handphone tidak valid.',
   hpTaken: 'Nomor handphone sudah digunakan pegawai lain.',
+  alreadyConfirmed: 'Data akses pertama sudah tersimpan. Perubahan atasan langsung, unit kerja dan gedung dilakukan oleh admin.',
 } as const;
 
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -142,18 +143,41 @@ export function checkAlternativeEmail(db: Db, employee: Employee, typed: unknown
 
 function save({ payload, employee, server, log }: UserContext) {
   const { db } = server;
+  // Once confirmed, the supervisor decides this employee's waiting records: naming another
+  // one is not the employee's to do (an operator uses "npm run atasan -w server").
+  if (employee.first_access !== 1) return refuse(SAVE_FAILED, MESSAGES.alreadyConfirmed);
   const checked = checkFirstAccess(db, employee, payload);
   if ('message' in checked) return refuse(SAVE_FAILED, checked.message);
   const v = checked.values;
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE pegawai SET subsatker_id = ?, gedung_id = ?, gender = ?, atasan_id = ?, email = ?, email_alternatif = ?, hp = ?, first_access = 0 WHERE id = ?',
-    ).run(v.subsatker, v.gedung, v.gender, v.atasan, v.email, v.alternatif, v.hp, employee.id);
+  const stored = db.transaction(() => {
+    // The condition holds against two saves sent together: only the first one stores.
+    const changed = db
+      .prepare(
+        'UPDATE pegawai SET subsatker_id = ?, gedung_id = ?, gender = ?, atasan_id = ?, email = ?, email_alternatif = ?, hp = ?, first_access = 0 WHERE id = ? AND first_access = 1',
+      )
+      .run(v.subsatker, v.gedung, v.gender, v.atasan, v.email, v.alternatif, v.hp, employee.id).changes;
+    if (changed !== 1) return false;
     // The building of daily work is always one where attendance may be recorded.
     db.prepare('INSERT OR IGNORE INTO pegawai_gedung (pegawai_id, gedung_id) VALUES (?, ?)').run(employee.id, v.gedung);
+    return true;
   })();
+  if (!stored) return refuse(SAVE_FAILED, MESSAGES.alreadyConfirmed);
   log.info({ pegawai: employee.id }, 'first access confirmed');
   return ok({}, 'Data berhasil disimpan.');
+}
+
+/**
+ * Names another direct supervisor for an employee after first access (the operator's
+ * command, src/supervisor-cli.ts): the same choices as the form offers. Returns why not, or null.
+ */
+export function setSupervisor(db: Db, nip: string, supervisorNip: string): string | null {
+  const employee = db.prepare('SELECT * FROM pegawai WHERE nip = ?').get(nip) as Employee | undefined;
+  if (!employee) return `no employee with NIP ${nip}`;
+  const supervisor = db.prepare('SELECT id FROM pegawai WHERE nip = ?').get(supervisorNip) as { id: number } | undefined;
+  if (!supervisor) return `no employee with NIP ${supervisorNip}`;
+  if (!among(supervisors(db, employee), supervisor.id)) return `${supervisorNip} cannot be the direct supervisor of ${nip}: another region, the employee or someone below them`;
+  db.prepare('UPDATE pegawai SET atasan_id = ? WHERE id = ?').run(supervisor.id, employee.id);
+  return null;
 }
 
 export const firstAccessOperations: Operation[] = [

@@ -6,7 +6,7 @@
 // not count, whatever its status. Deleted records keep their row and are never listed.
 import type { Db } from '../db.js';
 import { refuse } from '../envelope.js';
-import { clientDateTime, wallText, wallTime } from '../schedule.js';
+import { clientDateTime, FIRST_YEAR, LAST_YEAR, wallText, wallTime } from '../schedule.js';
 import { dataPath, NO_DATE } from './dashboard.js';
 
 export interface RecordRow {
@@ -94,7 +94,7 @@ export function monthOf(params: Record<string, string>): { year: number; month: 
   if (!/^\d{4}$/.test(y) || !/^\d{1,2}$/.test(m)) return null;
   const year = Number(y);
   const month = Number(m);
-  if (month < 1 || month > 12 || year < 1900) return null;
+  if (month < 1 || month > 12 || year < FIRST_YEAR || year > LAST_YEAR) return null;
   const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const mm = String(month).padStart(2, '0');
   return { year, month, first: `${y}-${mm}-01`, last: `${y}-${mm}-${String(days).padStart(2, '0')}` };

@@ -6,7 +6,7 @@
 // Date-times are Jakarta wall time written with a "Z", as everywhere in this API.
 import type { Db } from '../db.js';
 import { ok, refuse } from '../envelope.js';
-import { addDays, clientDateTime, instantOf, regularHours, wallText, wallTime, weekdayOf } from '../schedule.js';
+import { clientDateTime, datesOfMonth, FIRST_YEAR, instantOf, LAST_YEAR, regularHours, wallText, wallTime, weekdayOf } from '../schedule.js';
 import type { Employee } from '../sessions.js';
 import { NO_DATE } from './dashboard.js';
 import type { Operation, UserContext } from './types.js';
@@ -28,14 +28,9 @@ export function monthOf(params: Record<string, string>): { year: number; month: 
   if (!year || !month || !/^\d{4}$/.test(year) || !/^\d{1,2}$/.test(month)) return null;
   const y = Number(year);
   const m = Number(month);
-  return y >= 2000 && y <= 2100 && m >= 1 && m <= 12 ? { year: y, month: m } : null;
+  return y >= FIRST_YEAR && y <= LAST_YEAR && m >= 1 && m <= 12 ? { year: y, month: m } : null;
 }
 
-function daysOfMonth(year: number, month: number): string[] {
-  const days: string[] = [];
-  for (let date = `${year}-${String(month).padStart(2, '0')}-01`; Number(date.slice(5, 7)) === month; date = addDays(date, 1)) days.push(date);
-  return days;
-}
 
 function cuti({ employee, server }: UserContext) {
   const rows = server.db
@@ -108,7 +103,7 @@ function jamReguler({ params, server }: UserContext) {
   const entry = jamKerjaEntry(key, hours, { other: openings.get(otherDay ?? 1) ?? '06:00', friday: openings.get(FRIDAY) ?? openings.get(otherDay ?? 1) ?? '06:00' });
   const holiday = db.prepare('SELECT deskripsi FROM hari_libur WHERE tanggal = ?').pluck();
   return ok(
-    daysOfMonth(month.year, month.month).map((date) => {
+    datesOfMonth(month.year, month.month).map((date) => {
       const weekday = weekdayOf(date);
       const named = holiday.get(date) as string | undefined;
       const off = named !== undefined || !hours.has(weekday);
@@ -144,7 +139,7 @@ export function shiftDays(db: Db, employeeId: number, year: number, month: numbe
   const shifts = new Map((db.prepare('SELECT * FROM shift').all() as ShiftRow[]).map((s) => [s.id, s]));
   const start = instantOf(rotation.mulai);
   const days: Record<string, unknown>[] = [];
-  for (const date of daysOfMonth(year, month)) {
+  for (const date of datesOfMonth(year, month)) {
     const offset = Math.round((instantOf(date) - start) / DAY_MS);
     if (offset < 0) continue;
     const shift = shifts.get(pattern[offset % pattern.length] ?? -1);

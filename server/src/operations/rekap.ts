@@ -5,7 +5,7 @@
 // phone, so each hours-and-minutes pair is sent already split.
 import type { Db } from '../db.js';
 import { ok } from '../envelope.js';
-import { addDays, clientDateTime, dateText, minutesOf, regularHours, wallTime, weekdayOf } from '../schedule.js';
+import { clientDateTime, datesBetween, dateText, minutesOf, regularHours, wallTime, weekdayOf } from '../schedule.js';
 import { LEAVE_KEYS, leaveDaysOf, NO_DATE } from './dashboard.js';
 import { BAD_MONTH, monthOf } from './records.js';
 import type { Operation, UserContext } from './types.js';
@@ -74,7 +74,7 @@ export function monthRecap(db: Db, employeeId: number, year: number, month: numb
   const hours = regularHours(db);
   const totals = Object.fromEntries(TOTAL_KEYS.map((key) => [key, 0])) as RekapTotals;
   const workingDays: string[] = [];
-  for (let date = range.first; date <= range.last; date = addDays(date, 1)) if (hours.has(weekdayOf(date))) workingDays.push(date);
+  for (const date of datesBetween(range.first, range.last)) if (hours.has(weekdayOf(date))) workingDays.push(date);
   totals.hari_kerja_kalender = workingDays.length;
   // Leave counts the month's working days on leave, planned ones included, as on the dashboard.
   const leave = leaveDaysOf(db, employeeId, workingDays);
@@ -100,7 +100,7 @@ export function monthRecap(db: Db, employeeId: number, year: number, month: numb
   const days: RekapDay[] = [];
   let late = 0;
   let early = 0;
-  for (let date = from; date <= range.last && date <= today; date = addDays(date, 1)) {
+  for (const date of datesBetween(from, range.last < today ? range.last : today)) {
     const weekday = weekdayOf(date);
     const day = hours.get(weekday);
     const arrival = arrivals.get(date);
