@@ -2,7 +2,8 @@
 // entry of MIGRATIONS moves it up by one, so a later feature appends its tables as a
 // new entry and existing data folders are upgraded on the next start.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -326,13 +327,32 @@ const MIGRATIONS: string[] = [
   ALTER TABLE reset_password ADD COLUMN used_at INTEGER;
   CREATE UNIQUE INDEX reset_password_token ON reset_password(token_hash);
   `,
+  `
+  -- Sessions keep the SHA-256 of their token (hex), never the token: a copy of the
+  -- database signs nobody in. Sessions made before keep working under their digest.
+  ALTER TABLE sesi RENAME COLUMN token TO token_hash;
+  UPDATE sesi SET token_hash = sha256_hex(token_hash);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/**
+ * The data folder holds the database, the certificate's key and the stored pictures: only the
+ * server's own user may read it. Folders and files made by earlier versions are narrowed too.
+ */
+export function privateDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+}
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'mantari.sqlite'));
+  privateDataDir(dataDir);
+  const file = join(dataDir, 'mantari.sqlite');
+  // SQLite gives its journal files the database file's mode, so that one is made first.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -366,6 +386,7 @@ function reusePreparedStatements(db: Db, limit = 512): void {
 }
 
 export function migrate(db: Db): void {
+  db.function('sha256_hex', { deterministic: true }, (text) => createHash('sha256').update(String(text), 'utf8').digest('hex'));
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
   for (let version = current; version < MIGRATIONS.length; version++) {

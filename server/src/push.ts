@@ -10,10 +10,11 @@
 //
 // A message is { notification: { title, body }, data: { payload } }, "payload" being
 // the JSON text of the notice ("judul", "isi", "tipe") the application shows.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Agent } from 'node:https';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import { privateDataDir } from './db.js';
 import type { FastifyInstance } from 'fastify';
 import webpush, { WebPushError, type PushSubscription } from 'web-push';
 import type { Db } from './db.js';
@@ -28,7 +29,7 @@ export const VAPID_FILE = 'vapid.json';
 
 /** The data folder's VAPID keys, made and stored on first use. */
 export function ensureVapidKeys(dataDir: string): VapidKeys {
-  mkdirSync(dataDir, { recursive: true });
+  privateDataDir(dataDir);
   const file = join(dataDir, VAPID_FILE);
   if (existsSync(file)) {
     try {
@@ -140,10 +141,10 @@ export class PushSender {
     const now = (this.options.now ?? Date.now)();
     const sessions = this.options.db
       .prepare(
-        `SELECT token, fcm_token FROM sesi
+        `SELECT token_hash, fcm_token FROM sesi
          WHERE pegawai_id = ? AND revoked_at IS NULL AND last_seen_at > ? AND fcm_token != ''`,
       )
-      .all(employeeId, now - SESSION_IDLE_MS) as Array<{ token: string; fcm_token: string }>;
+      .all(employeeId, now - SESSION_IDLE_MS) as Array<{ token_hash: string; fcm_token: string }>;
     const outcome: PushOutcome = { sent: 0, removed: 0, failed: 0, skipped: 0 };
     const body = encodeNotice(notice);
     // One browser may be signed in twice: each subscription gets the message once.
@@ -167,7 +168,7 @@ export class PushSender {
         outcome.sent++;
       } catch (error) {
         if (error instanceof WebPushError && (error.statusCode === 404 || error.statusCode === 410)) {
-          this.options.db.prepare("UPDATE sesi SET fcm_token = '' WHERE token = ? AND fcm_token = ?").run(session.token, session.fcm_token);
+          this.options.db.prepare("UPDATE sesi SET fcm_token = '' WHERE token_hash = ? AND fcm_token = ?").run(session.token_hash, session.fcm_token);
           outcome.removed++;
         } else {
           outcome.failed++;

@@ -1,7 +1,9 @@
 // Sign-in sessions. A session token is random base64url text at least as long as
 // the key slice needs (and never shorter than 96 characters): the client cuts the
 // user's payload key from it at the same positions as from the application token.
-import { randomBytes } from 'node:crypto';
+//
+// Only the SHA-256 of a token is stored: a copy of the database does not sign anybody in.
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db.js';
 
 export interface Employee {
@@ -28,7 +30,8 @@ export interface Employee {
 }
 
 export interface Session {
-  token: string;
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
   pegawai_id: number;
   device_id: string;
   device_physical: number;
@@ -57,6 +60,10 @@ export const SESSION_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 /** How precisely the last use of a session is kept. */
 const SEEN_RESOLUTION_MS = 60 * 1000;
 
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
 export function newToken(minimumLength: number): string {
   const length = Math.max(96, minimumLength);
   return randomBytes(Math.ceil((length * 3) / 4)).toString('base64url').slice(0, length);
@@ -74,27 +81,27 @@ export class Sessions {
     const at = this.now();
     this.db
       .prepare(
-        `INSERT INTO sesi (token, pegawai_id, device_id, device_physical, brand, model, os_release, os_sdk, app_version, package_name, created_at, last_seen_at)
+        `INSERT INTO sesi (token_hash, pegawai_id, device_id, device_physical, brand, model, os_release, os_sdk, app_version, package_name, created_at, last_seen_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(token, values.pegawaiId, values.deviceId, values.devicePhysical ? 1 : 0, values.brand, values.model, values.osRelease, values.osSdk, values.appVersion, values.packageName, at, at);
+      .run(tokenDigest(token), values.pegawaiId, values.deviceId, values.devicePhysical ? 1 : 0, values.brand, values.model, values.osRelease, values.osSdk, values.appVersion, values.packageName, at, at);
     return token;
   }
 
   /** The live session of a token and its employee, or null (unknown, revoked or idle too long). */
   find(token: string): { session: Session; employee: Employee } | null {
     if (!token) return null;
-    const session = this.db.prepare('SELECT * FROM sesi WHERE token = ?').get(token) as Session | undefined;
+    const session = this.db.prepare('SELECT * FROM sesi WHERE token_hash = ?').get(tokenDigest(token)) as Session | undefined;
     const at = this.now();
     if (!session || session.revoked_at !== null || at - session.last_seen_at > SESSION_IDLE_MS) return null;
     const employee = this.db.prepare('SELECT * FROM pegawai WHERE id = ?').get(session.pegawai_id) as Employee | undefined;
     if (!employee) return null;
     // The idle limit is counted in days: one write a minute per session is enough.
-    if (at - session.last_seen_at >= SEEN_RESOLUTION_MS) this.db.prepare('UPDATE sesi SET last_seen_at = ? WHERE token = ?').run(at, token);
+    if (at - session.last_seen_at >= SEEN_RESOLUTION_MS) this.db.prepare('UPDATE sesi SET last_seen_at = ? WHERE token_hash = ?').run(at, session.token_hash);
     return { session: { ...session, last_seen_at: at }, employee };
   }
 
-  revoke(token: string): void {
-    this.db.prepare('UPDATE sesi SET revoked_at = ? WHERE token = ? AND revoked_at IS NULL').run(this.now(), token);
+  revoke(session: Pick<Session, 'token_hash'>): void {
+    this.db.prepare('UPDATE sesi SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(this.now(), session.token_hash);
   }
 }

@@ -1,14 +1,15 @@
 // The self-signed certificate for localhost and 127.0.0.1, made on first start and
 // kept in the data folder (private key readable by the owner only).
 import { X509Certificate } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
+import { privateDataDir } from './db.js';
 
 const RENEW_BEFORE_MS = 7 * 24 * 60 * 60 * 1000;
 
 export async function ensureCertificate(dataDir: string): Promise<{ key: string; cert: string; created: boolean }> {
-  mkdirSync(dataDir, { recursive: true });
+  privateDataDir(dataDir);
   const keyFile = join(dataDir, 'localhost-key.pem');
   const certFile = join(dataDir, 'localhost-cert.pem');
   if (existsSync(keyFile) && existsSync(certFile)) {

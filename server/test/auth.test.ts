@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
+import { tokenDigest } from '../src/sessions.js';
 import { GOOGLE_NOT_CONFIGURED, normalisePhone, RESET_ANSWER, TOO_MANY_ATTEMPTS, TOO_MANY_RESETS, WRONG_CREDENTIALS } from '../src/operations/auth.js';
 import { call, DEVICE, loginPayload, makeServer, removeTempDirs, signIn, STAFF_NIP, SUPERVISOR_NIP } from './helpers.js';
 
@@ -33,7 +34,7 @@ describe('/auth', () => {
     const token = answer.body.data!.token as string;
     expect(token.length).toBeGreaterThanOrEqual(96);
     expect(token).toMatch(/^[A-Za-z0-9_-]+$/);
-    const session = servicesOf(app).db.prepare('SELECT device_id, model, revoked_at FROM sesi WHERE token = ?').get(token);
+    const session = servicesOf(app).db.prepare('SELECT device_id, model, revoked_at FROM sesi WHERE token_hash = ?').get(tokenDigest(token));
     expect(session).toEqual({ device_id: DEVICE, model: 'Pixel 7', revoked_at: null });
   });
 

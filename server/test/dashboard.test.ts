@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
+import { tokenDigest } from '../src/sessions.js';
 import { NO_DATE, rekapitulasi, reminders, versionBelow } from '../src/operations/dashboard.js';
 import { decodePng } from '../src/thumbnails.js';
 import { call, loginPayload, makeServer, removeTempDirs, STAFF_NIP, SUPERVISOR_NIP, type CallOptions } from './helpers.js';
@@ -132,7 +133,7 @@ describe('/dashboard', () => {
 
   it('keeps the push token for the session, and an empty one does not erase it', async () => {
     const token = await signInAs(STAFF_NIP);
-    const stored = () => (servicesOf(app).db.prepare('SELECT fcm_token FROM sesi WHERE token = ?').get(token) as { fcm_token: string }).fcm_token;
+    const stored = () => (servicesOf(app).db.prepare('SELECT fcm_token FROM sesi WHERE token_hash = ?').get(tokenDigest(token)) as { fcm_token: string }).fcm_token;
     await send('/dashboard', { token, device: 'device-dash', payload: { fcm_token: '{"endpoint":"https://push.example/1"}' } });
     expect(stored()).toBe('{"endpoint":"https://push.example/1"}');
     await send('/dashboard', { token, device: 'device-dash', payload: { fcm_token: '' } });

@@ -1,6 +1,11 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { chmodSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db.js';
-import { removeTempDirs, tempDir } from './helpers.js';
+import { servicesOf } from '../src/app.js';
+import { openDatabase, SCHEMA_VERSION } from '../src/db.js';
+import { call, makeServer, removeTempDirs, signIn, tempDir } from './helpers.js';
 
 afterAll(removeTempDirs);
 
@@ -28,5 +33,61 @@ describe('kept statements', () => {
     db.prepare('INSERT INTO t VALUES (?)').run(5);
     expect(db.prepare('SELECT COUNT(*) AS c FROM t').get()).toEqual({ c: 5 });
     db.close();
+  });
+});
+
+describe('the data folder', () => {
+  it('is the owner\'s alone: the folder 0700 and the database 0600, also when an earlier version made them wider', () => {
+    const fresh = join(tempDir(), 'data');
+    openDatabase(fresh).close();
+    const older = tempDir();
+    chmodSync(older, 0o755);
+    writeFileSync(join(older, 'mantari.sqlite'), '', { mode: 0o644 });
+    chmodSync(join(older, 'mantari.sqlite'), 0o644);
+    openDatabase(older).close();
+    for (const dir of [fresh, older]) {
+      expect(statSync(dir).mode & 0o777, dir).toBe(0o700);
+      for (const name of readdirSync(dir).filter((n) => n.startsWith('mantari.sqlite'))) expect(statSync(join(dir, name)).mode & 0o777, name).toBe(0o600);
+    }
+  });
+});
+
+describe('session tokens', () => {
+  it('are kept as digests only: the stored value signs nobody in, the token does', async () => {
+    const app = await makeServer();
+    try {
+      const token = await signIn(app);
+      const db = servicesOf(app).db;
+      const stored = db.prepare('SELECT * FROM sesi').all() as Record<string, unknown>[];
+      expect(JSON.stringify(stored)).not.toContain(token);
+      const digest = stored[0]!.token_hash as string;
+      expect(digest).toBe(createHash('sha256').update(token).digest('hex'));
+      // The digest is long enough to frame a request with as a token.
+      expect((await call(app, '/dashboard', { token: digest })).body.message).toMatch(/logout/);
+      expect((await call(app, '/dashboard', { token })).body.success).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('made by an earlier version keep working after the upgrade, and are no longer stored as sent', async () => {
+    const dataDir = tempDir();
+    let app = await makeServer({ dataDir });
+    const token = await signIn(app);
+    await app.close();
+    // The database as the version before kept it: the token itself, one schema step back.
+    const old = new Database(join(dataDir, 'mantari.sqlite'));
+    old.exec('ALTER TABLE sesi RENAME COLUMN token_hash TO token');
+    old.prepare('UPDATE sesi SET token = ?').run(token);
+    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    old.close();
+
+    app = await makeServer({ dataDir });
+    try {
+      expect((await call(app, '/dashboard', { token })).body.success).toBe(true);
+      expect(JSON.stringify(servicesOf(app).db.prepare('SELECT * FROM sesi').all())).not.toContain(token);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -152,7 +152,7 @@ async function resetPassword({ payload, device, clientAddress, server, log }: Ba
 }
 
 function logout({ session, server, log }: UserContext) {
-  server.sessions.revoke(session.token);
+  server.sessions.revoke(session);
   log.info({ pegawai: session.pegawai_id }, 'signed out');
   return ok({}, 'Anda telah keluar.');
 }

@@ -380,7 +380,7 @@ function dashboard({ payload, session, employee, device, server }: UserContext) 
   const token = payload.fcm_token;
   // The token is kept as sent; an absent or unusable one leaves the stored one alone.
   if (typeof token === 'string' && token !== '' && token.length <= MAX_PUSH_TOKEN && token !== session.fcm_token) {
-    server.db.prepare('UPDATE sesi SET fcm_token = ? WHERE token = ?').run(token, session.token);
+    server.db.prepare('UPDATE sesi SET fcm_token = ? WHERE token_hash = ?').run(token, session.token_hash);
   }
   return ok(dashboardPayload(server.db, employee, server.now(), device.version, server.minAppVersion));
 }

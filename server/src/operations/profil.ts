@@ -131,7 +131,7 @@ async function ubahPassword(context: UserContext) {
   const ended = server.db.transaction(() => {
     server.db.prepare('UPDATE pegawai SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, employee.id);
     // Whoever signed in elsewhere with the old password is signed out; this phone stays in.
-    return server.db.prepare('UPDATE sesi SET revoked_at = ? WHERE pegawai_id = ? AND token != ? AND revoked_at IS NULL').run(server.now(), employee.id, session.token).changes;
+    return server.db.prepare('UPDATE sesi SET revoked_at = ? WHERE pegawai_id = ? AND token_hash != ? AND revoked_at IS NULL').run(server.now(), employee.id, session.token_hash).changes;
   })();
   log.info({ pegawai: employee.id, sessionsEnded: ended }, 'password changed');
   return ok({}, 'Password berhasil diubah.');
