@@ -18,7 +18,7 @@ import { DEFAULT_DEMO_PASSWORD, demoAccounts, isSeeded, seedDemo, type DemoAccou
 import { seedActivity } from './seed-activity.js';
 import { seedApprovalTeam, seedMonthlyHistory } from './seed-history.js';
 import { seedReference } from './seed-reference.js';
-import { DEFAULT_HSTS_MAX_AGE, headerPolicy, registerSecurityHeaders } from './security.js';
+import { clientErrorAnswer, DEFAULT_HSTS_MAX_AGE, DEFAULT_TIMEOUTS, frameworkErrorAnswer, headerPolicy, registerSecurityHeaders, registerSlowBodyCutoff, securityHeaders } from './security.js';
 import { seedFaceAccount } from './seed-face.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
@@ -57,11 +57,20 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const appSettings = options.appSettings ?? loadAppSettings(dir);
   const now = options.now ?? Date.now;
 
-  const app = (options.https
-    ? Fastify({ logger: options.logger ?? false, https: options.https, trustProxy: false })
-    : Fastify({ logger: options.logger ?? false, trustProxy: false })) as unknown as FastifyInstance;
+  const headers = securityHeaders({ policy: headerPolicy(options.appDir), hstsMaxAge: options.hstsMaxAge ?? DEFAULT_HSTS_MAX_AGE });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const nodeServer = { requestTimeout: timeouts.requestMs, headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs };
+  const common = {
+    logger: options.logger ?? false,
+    trustProxy: false,
+    requestTimeout: timeouts.requestMs,
+    frameworkErrors: frameworkErrorAnswer(headers),
+    clientErrorHandler: clientErrorAnswer(headers),
+  };
+  const app = (options.https ? Fastify({ ...common, https: { ...nodeServer, ...options.https } }) : Fastify({ ...common, http: nodeServer })) as unknown as FastifyInstance;
 
-  registerSecurityHeaders(app, { policy: headerPolicy(options.appDir), hstsMaxAge: options.hstsMaxAge ?? DEFAULT_HSTS_MAX_AGE });
+  registerSecurityHeaders(app, headers);
+  registerSlowBodyCutoff(app, timeouts);
 
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => db.close());

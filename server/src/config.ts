@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import type { Operation } from './operations/types.js';
+import type { RequestTimeouts } from './security.js';
 import type { ThrottleLimits } from './throttle.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -146,6 +147,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Sign-in and reset throttle: attempts allowed per subject within the window (default DEFAULT_THROTTLE). */
   throttle?: Partial<ThrottleLimits>;
+  /** How long a request may take to arrive, and how slowly its body may come (default DEFAULT_TIMEOUTS). */
+  timeouts?: Partial<RequestTimeouts>;
   /** Face embeddings registered for the face demo account when the demo data is made. */
   faceEnrolment?: readonly (readonly number[])[];
 }

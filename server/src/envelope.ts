@@ -14,7 +14,9 @@ export const STATUS_TEXTS = {
   403: { header: 'Access Forbidden', message: 'Akses ke halaman ini tidak diizinkan, silahkan ulangi.' },
   404: { header: 'Not Found', message: 'Halaman tidak ditemukan, silahkan ulangi.' },
   405: { header: 'Method Not Allowed', message: 'Metode tidak diizinkan, silahkan ulangi.' },
+  408: { header: 'Request Timeout', message: 'Permintaan terlalu lama dikirim, silahkan ulangi.' },
   429: { header: 'Server Busy', message: 'Server sedang sibuk, silahkan ulangi beberapa saat lagi.' },
+  431: { header: 'Request Header Fields Too Large', message: 'Kesalahan request dari server, silahkan ulangi.' },
   500: { header: 'Internal Server Error', message: 'Kesalahan server, informasi ini telah diteruskan ke pengembang.' },
 } as const;
 

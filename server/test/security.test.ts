@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -61,6 +62,50 @@ describe('headers', () => {
     expect(response.headers['cache-control']).toMatch(caching);
   });
 
+  /** What the server writes back to raw request bytes, until it closes the connection. */
+  async function rawAnswer(request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+    const address = app.server.address() as { port: number };
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(address.port, '127.0.0.1', () => socket.write(request));
+      let received = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    const [statusLine = '', ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+    return { status: Number(statusLine.split(' ')[1]), headers, body };
+  }
+
+  describe('on refusals of the HTTP layer', () => {
+    beforeAll(async () => {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+    });
+
+    it.each([
+      ['a URL that is no URL', 'GET /%%%%secret%% HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 400],
+      ['a bad HTTP version', 'GET / HTTP/9.Z\r\nHost: localhost\r\n\r\n', 400],
+      ['a request line that is none', 'HELLO\r\n\r\n', 400],
+      ['headers too large', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ])('%s', async (_, request, status) => {
+      const answer = await rawAnswer(request);
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toMatchObject({
+        'content-security-policy': `${PAGE_POLICY}; frame-ancestors 'none'`,
+        'strict-transport-security': 'max-age=31536000',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'cache-control': 'no-store',
+      });
+      expect(answer.headers['permissions-policy']).toBeTruthy();
+      expect(JSON.parse(answer.body)).toMatchObject({ success: false, header: expect.any(String) });
+      expect(answer.body).not.toContain('secret');
+    });
+  });
+
   it('keep the successful API answer out of every cache', async () => {
     const response = await apiAnswer();
     expect(response.json()).toMatchObject({ success: true });
@@ -92,5 +137,63 @@ describe('the policy header', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('a request that takes too long to arrive', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeServer({ timeouts: { requestMs: 1500, headersMs: 1000, minBytesPerSecond: 200, windowMs: 300, checkEveryMs: 100 } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => app.close());
+
+  /**
+   * Sends a login request's headers, then its body `bytes` at a time every `everyMs`, until
+   * the server closes the connection; gives what came back and how much of the body was sent.
+   */
+  async function trickle(bytes: number, everyMs: number): Promise<{ answer: string; sentShare: number }> {
+    const { headers, fields } = frame({ payload: loginPayload(STAFF_NIP) });
+    const { body, contentType } = await multipart(fields);
+    const head = Object.entries({ ...headers, host: 'localhost', connection: 'close', 'content-type': contentType, 'content-length': String(body.length) })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    const port = (app.server.address() as { port: number }).port;
+    return new Promise((resolve, reject) => {
+      let sent = 0;
+      let answer = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(`POST /auth HTTP/1.1\r\n${head}\r\n`));
+      const timer = setInterval(() => {
+        if (sent < body.length) socket.write(body.subarray(sent, (sent += bytes)));
+      }, everyMs);
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, sentShare: Math.min(1, sent / body.length) });
+      });
+      socket.on('error', () => undefined);
+      setTimeout(() => reject(new Error('the connection is still open')), 10_000).unref();
+    });
+  }
+
+  it('is cut off when its body comes slower than the minimum rate', async () => {
+    // 10 bytes every 100 ms: 100 B/s, half the minimum.
+    const { answer, sentShare } = await trickle(10, 100);
+    expect(sentShare).toBeLessThan(0.5);
+    expect(answer).toBe('');
+  });
+
+  it('is answered 408, with the usual headers, when it is still not complete at the request time limit', async () => {
+    // 30 bytes every 100 ms passes the rate, but the body (over 1 kB) takes longer than 1.5 s.
+    const { answer, sentShare } = await trickle(30, 100);
+    expect(sentShare).toBeLessThan(1);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toMatch(/\r\nx-content-type-options: nosniff\r\n/);
+  });
+
+  it('is taken at a working rate', async () => {
+    const { answer } = await trickle(4096, 20);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
   });
 });
