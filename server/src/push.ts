@@ -10,9 +10,10 @@
 //
 // A message is { notification: { title, body }, data: { payload } }, "payload" being
 // the JSON text of the notice ("judul", "isi", "tipe") the application shows.
+import { lookup as systemLookup, type LookupAddress } from 'node:dns';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import type { Agent } from 'node:https';
-import { isIP } from 'node:net';
+import { Agent, type AgentOptions } from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
 import { join } from 'node:path';
 import { privateDataDir } from './db.js';
 import type { FastifyInstance } from 'fastify';
@@ -73,7 +74,7 @@ export interface PushSenderOptions {
   subject?: string;
   /** Calls push services on loopback and private addresses too (tests with a local receiver). */
   allowLocalEndpoints?: boolean;
-  /** HTTPS agent for the push requests (tests: one that accepts the receiver's certificate). */
+  /** HTTPS agent for the push requests (default: guardedAgent(), which connects to public addresses only). */
   agent?: Agent;
   timeoutMs?: number;
   now?: () => number;
@@ -82,16 +83,71 @@ export interface PushSenderOptions {
 /** Seconds a push service keeps an undelivered message. */
 const TTL_SECONDS = 24 * 60 * 60;
 
-const PRIVATE_V4 = [/^10\./, /^127\./, /^169\.254\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./, /^0\./, /^100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\./];
+// This host, private networks, link-local, shared (carrier) space, benchmarking, multicast
+// and reserved ranges: nothing a public push service lives in.
+const LOCAL_V4: [number, number][] = [
+  ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12],
+  ['192.0.0.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['224.0.0.0', 4], ['240.0.0.0', 4],
+].map(([base, bits]) => [v4Number(base as string), bits as number]);
+
+function v4Number(address: string): number {
+  return address.split('.').reduce((n, part) => n * 256 + Number(part), 0);
+}
+
+/** Whether an IP address (v4 or v6) is of this machine or a network not on the public internet. */
+export function isLocalAddress(address: string): boolean {
+  const ip = address.replace(/^\[|\]$/g, '').toLowerCase();
+  if (isIP(ip) === 4) {
+    const n = v4Number(ip);
+    return LOCAL_V4.some(([base, bits]) => Math.floor(n / 2 ** (32 - bits)) === Math.floor(base / 2 ** (32 - bits)));
+  }
+  if (isIP(ip) !== 6) return true;
+  // An IPv4 address written as IPv6 (mapped, or in the NAT64 prefix) is judged as IPv4.
+  const embedded = /^(?:::ffff:|64:ff9b::)(\d+\.\d+\.\d+\.\d+)$/.exec(ip);
+  if (embedded) return isLocalAddress(embedded[1]!);
+  if (/^(?:::ffff:|64:ff9b::)[0-9a-f]{1,4}:[0-9a-f]{1,4}$/.test(ip)) return true;
+  // Unspecified, loopback, unique local (fc00::/7), link-local (fe80::/10), multicast (ff00::/8).
+  return ip === '::' || ip === '::1' || /^f[cd]/.test(ip) || /^fe[89ab]/.test(ip) || ip.startsWith('ff');
+}
 
 /** Whether a host names this machine or a private network, by its literal form. */
 export function isLocalHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local') || host.endsWith('.internal')) return true;
-  const kind = isIP(host);
-  if (kind === 4) return PRIVATE_V4.some((range) => range.test(host));
-  if (kind === 6) return host === '::1' || host === '::' || /^f[cd]/.test(host) || /^fe[89ab]/.test(host) || host.startsWith('::ffff:');
-  return false;
+  return isIP(host) !== 0 && isLocalAddress(host);
+}
+
+/** Every address of a host name, as the system resolver gives them. */
+export type Resolve = (hostname: string) => Promise<LookupAddress[]>;
+
+const systemResolve: Resolve = (hostname) =>
+  new Promise((resolve, reject) => systemLookup(hostname, { all: true, verbatim: true }, (error, addresses) => (error ? reject(error) : resolve(addresses))));
+
+/**
+ * The name lookup of the push connections: the host is resolved once, refused when any of
+ * its addresses is local, and the connection goes to the addresses so checked. A name that
+ * resolves to a public address for a check and to this machine a moment later therefore
+ * never reaches this machine.
+ */
+export function guardedLookup(resolve: Resolve = systemResolve): LookupFunction {
+  return (hostname, options, callback) => {
+    resolve(hostname).then(
+      (found) => {
+        const local = found.find((a) => isLocalAddress(a.address));
+        const usable = found.filter((a) => !options.family || a.family === options.family);
+        const refusal = local ? `${hostname} resolves to ${local.address}, not a public address` : usable.length === 0 ? `${hostname} has no usable address` : null;
+        if (refusal) return callback(Object.assign(new Error(refusal), { code: local ? 'EADDRNOTPUBLIC' : 'ENOTFOUND' }), '', 0);
+        if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, usable);
+        callback(null, usable[0]!.address, usable[0]!.family);
+      },
+      (error: NodeJS.ErrnoException) => callback(error, '', 0),
+    );
+  };
+}
+
+/** The HTTPS agent of push requests: connects to public addresses only. */
+export function guardedAgent(resolve?: Resolve, options: AgentOptions = {}): Agent {
+  return new Agent({ ...options, lookup: guardedLookup(resolve) });
 }
 
 /** The browser subscription in a stored push token, or null when it is none (or not one to call). */
@@ -127,8 +183,11 @@ export class PushSender {
   readonly keys: VapidKeys;
   private readonly subject: string;
 
+  private readonly agent: Agent;
+
   constructor(private readonly options: PushSenderOptions) {
     this.keys = ensureVapidKeys(options.dataDir);
+    this.agent = options.agent ?? guardedAgent();
     this.subject = options.subject ?? 'mailto:admin@localhost';
   }
 
@@ -163,7 +222,7 @@ export class PushSender {
           TTL: TTL_SECONDS,
           contentEncoding: 'aes128gcm',
           timeout: this.options.timeoutMs ?? 10_000,
-          ...(this.options.agent ? { agent: this.options.agent } : {}),
+          agent: this.agent,
         });
         outcome.sent++;
       } catch (error) {

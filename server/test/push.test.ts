@@ -7,7 +7,7 @@ import { createServer as createHttpsServer, Agent, type Server } from 'node:http
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
-import { PushSender, pushSenderOf, readSubscription, VAPID_FILE } from '../src/push.js';
+import { guardedAgent, isLocalAddress, PushSender, pushSenderOf, readSubscription, type Resolve, VAPID_FILE } from '../src/push.js';
 import { ensureCertificate } from '../src/tls.js';
 import { call, makeServer, removeTempDirs, signIn, STAFF_NIP, tempDir } from './helpers.js';
 
@@ -151,6 +151,50 @@ describe('sendPush', () => {
     expect(await sender.sendPush(employee.id, { title: 'A', body: 'B' })).toEqual({ sent: 0, removed: 0, failed: 0, skipped: 0 });
     expect(received).toHaveLength(0);
     await app.close();
+  });
+});
+
+describe('a push service named by a host name', () => {
+  /** A resolver that knows one name; the receiver listens on loopback. */
+  const resolving =
+    (...addresses: string[]): Resolve =>
+    async () =>
+      addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 }));
+
+  async function sendVia(resolve: Resolve) {
+    const browser = makeBrowser();
+    const port = new URL(origin).port;
+    const token = browser.token.replace(origin, `https://push.mantari.test:${port}`);
+    const app = await makeServer();
+    try {
+      await call(app, '/dashboard', { token: await signIn(app), payload: { fcm_token: token } });
+      const { db } = servicesOf(app);
+      const employee = db.prepare('SELECT id FROM pegawai WHERE nip = ?').get(STAFF_NIP) as { id: number };
+      // The receiver's certificate is self-signed: only that check is relaxed, not the address check.
+      const sender = new PushSender({ db, dataDir: tempDir(), agent: guardedAgent(resolve, { rejectUnauthorized: false }) });
+      return await sender.sendPush(employee.id, { title: 'A', body: 'B' });
+    } finally {
+      await app.close();
+    }
+  }
+
+  it.each([
+    ['loopback', ['127.0.0.1']],
+    ['IPv6 loopback', ['::1']],
+    ['a public and a loopback address', ['93.184.216.34', '127.0.0.1']],
+    ['loopback written as IPv6', ['::ffff:127.0.0.1']],
+  ])('is not called when the name resolves to %s', async (_name, addresses) => {
+    expect(await sendVia(resolving(...addresses))).toMatchObject({ sent: 0, failed: 1 });
+    expect(received).toHaveLength(0);
+  });
+
+  it.each([
+    ['127.0.0.1', true], ['10.1.2.3', true], ['172.20.0.1', true], ['192.168.0.9', true], ['169.254.169.254', true], ['100.64.0.1', true],
+    ['0.0.0.0', true], ['224.0.0.1', true], ['255.255.255.255', true], ['::', true], ['::1', true], ['fd00::1', true], ['fe80::1', true],
+    ['ff02::1', true], ['::ffff:10.0.0.1', true], ['::ffff:7f00:1', true], ['64:ff9b::127.0.0.1', true], ['no-address', true],
+    ['93.184.216.34', false], ['172.32.0.1', false], ['100.128.0.1', false], ['2606:2800:220:1::1', false], ['::ffff:93.184.216.34', false],
+  ])('judges %s local: %s', (address, local) => {
+    expect(isLocalAddress(address)).toBe(local);
   });
 });
 
