@@ -8,6 +8,12 @@
 // the device identifier (chosen by the client, so an empty one is a device too) and the
 // client's network address, with a limit an office behind one address does not reach.
 // A password-reset request counts its device, its address and the e-mail address asked for.
+//
+// Guessing must not lock the owner out: a full account or address count is lifted for a
+// device the account has signed in from before (its identifier is random per installation
+// and only ever sent over HTTPS), so the owner's own phone gets in with the right password
+// while strangers' devices wait out the window. The device's own count is never lifted, so
+// even a known device is held to its ten guesses per window.
 import type { Db } from './db.js';
 
 export interface ThrottleLimits {
@@ -63,11 +69,11 @@ export class Throttle {
     }
   }
 
-  /** True when any of the subjects has used up its attempts. */
-  blocked(subjects: ThrottleSubject[]): boolean {
+  /** True when any of the subjects has used up its attempts; the kinds in `lifted` are not asked. */
+  blocked(subjects: ThrottleSubject[], lifted: readonly ThrottleKind[] = []): boolean {
     const since = this.now() - this.limits.windowMs;
     const count = this.db.prepare('SELECT COUNT(*) AS n FROM login_gagal WHERE kind = ? AND subject = ? AND at > ?');
-    return subjects.some(([kind, subject]) => (count.get(kind, subject, since) as { n: number }).n >= this.limitOf(kind));
+    return subjects.some(([kind, subject]) => !lifted.includes(kind) && (count.get(kind, subject, since) as { n: number }).n >= this.limitOf(kind));
   }
 
   /** Counts one attempt for every subject; returns the rows so that a success can forgive them. */
@@ -88,4 +94,12 @@ export class Throttle {
   clear(kind: ThrottleKind, subject: string): void {
     this.db.prepare('DELETE FROM login_gagal WHERE kind = ? AND subject = ?').run(kind, subject);
   }
+}
+
+/** What a device the account knows may pass: the account's and the address's counts. */
+export const LIFTED_FOR_KNOWN_DEVICE: readonly ThrottleKind[] = ['identity', 'address'];
+
+/** Whether the account has signed in from this device before (an empty identifier is nobody's). */
+export function knownDevice(db: Db, employeeId: number, deviceId: string): boolean {
+  return deviceId !== '' && db.prepare('SELECT 1 FROM sesi WHERE pegawai_id = ? AND device_id = ? LIMIT 1').get(employeeId, deviceId) !== undefined;
 }

@@ -88,6 +88,42 @@ describe('/auth', () => {
     }
   });
 
+  // Strangers' guesses must not lock the owner out: the owner's own phone, one the account
+  // signed in from before, gets in with the right password while others wait.
+  it('lets the right password in from a device the account knows while the account is throttled', async () => {
+    const owner = await makeServer();
+    try {
+      // The owner signed in from their phone once, and out again.
+      await call(owner, '/logout', { token: await signIn(owner, STAFF_NIP, 'owner-phone'), device: 'owner-phone' });
+      for (let i = 0; i < 5; i++) await call(owner, '/auth', { payload: loginPayload(STAFF_NIP, `salah-${i}`), device: `attacker-${i}`, remoteAddress: `203.0.113.${i}` });
+      expect((await call(owner, '/auth', { payload: loginPayload(STAFF_NIP), device: 'attacker-new' })).body.message).toBe(TOO_MANY_ATTEMPTS);
+      // Another employee's phone is not one this account knows.
+      await signIn(owner, SUPERVISOR_NIP, 'colleague-phone');
+      expect((await call(owner, '/auth', { payload: loginPayload(STAFF_NIP), device: 'colleague-phone' })).body.message).toBe(TOO_MANY_ATTEMPTS);
+      // A wrong password from the owner's phone is still wrong, and counted against that phone.
+      expect((await call(owner, '/auth', { payload: loginPayload(STAFF_NIP, 'salah'), device: 'owner-phone' })).body.message).toBe(WRONG_CREDENTIALS);
+      expect((await call(owner, '/auth', { payload: loginPayload(STAFF_NIP), device: 'owner-phone' })).body.success).toBe(true);
+      // Signing in forgave the account's count.
+      expect((await call(owner, '/auth', { payload: loginPayload(STAFF_NIP), device: 'attacker-new' })).body.success).toBe(true);
+    } finally {
+      await owner.close();
+    }
+  }, 30_000);
+
+  it('lets an office in from its own phones while its address is throttled, and keeps each device to its own limit', async () => {
+    const office = await makeServer({ throttle: { addressLimit: 3, deviceLimit: 3 } });
+    try {
+      await signIn(office, STAFF_NIP, 'andi-phone');
+      for (let i = 0; i < 3; i++) await call(office, '/auth', { payload: loginPayload(`19990101202001${i}000`), device: `d${i}`, remoteAddress: '192.0.2.7' });
+      expect((await call(office, '/auth', { payload: loginPayload(SUPERVISOR_NIP), device: 'siti-new', remoteAddress: '192.0.2.7' })).body.message).toBe(TOO_MANY_ATTEMPTS);
+      expect((await call(office, '/auth', { payload: loginPayload(STAFF_NIP), device: 'andi-phone', remoteAddress: '192.0.2.7' })).body.success).toBe(true);
+      for (let i = 0; i < 3; i++) await call(office, '/auth', { payload: loginPayload(STAFF_NIP, `salah-${i}`), device: 'andi-phone', remoteAddress: '192.0.2.9' });
+      expect((await call(office, '/auth', { payload: loginPayload(STAFF_NIP), device: 'andi-phone', remoteAddress: '192.0.2.9' })).body.message).toBe(TOO_MANY_ATTEMPTS);
+    } finally {
+      await office.close();
+    }
+  }, 30_000);
+
   it('counts an empty device identifier as a device', async () => {
     for (let i = 0; i < 10; i++) {
       const answer = await call(app, '/auth', { payload: loginPayload(`19990101202001${String(i).padStart(4, '0')}`), device: '', remoteAddress: `10.0.2.${i + 1}` });

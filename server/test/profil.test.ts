@@ -169,16 +169,19 @@ describe('/profil/ubahpassword', () => {
     await signInAs(nip, 'pw-new', NEW);
   });
 
-  it('counts wrong current passwords like failed sign-ins for the NIP', async () => {
+  it('counts wrong current passwords like failed sign-ins for the NIP, and holds the session to its device\'s limit', async () => {
     const nip = '197501012000031003';
     const who = await signInAs(nip, 'pw-guess');
-    const limit = servicesOf(app).throttle.limits.identityLimit;
-    for (let i = 0; i < limit; i++) {
-      expect((await as(who, '/profil/ubahemail', { password: `tebakan-${i}`, email: 'b@mail.example' })).body.message).toBe(MESSAGES.passwordWrong);
-    }
-    expect((await as(who, '/profil/ubahpassword', { password: PASSWORD, new_password: NEW, confirm_password: NEW })).body.message).toBe(TOO_MANY_ATTEMPTS);
-    // The same account: signing in under any spelling is slowed down too.
+    const { identityLimit, deviceLimit } = servicesOf(app).throttle.limits;
+    const guess = (i: number) => as(who, '/profil/ubahemail', { password: `tebakan-${i}`, email: 'b@mail.example' });
+    for (let i = 0; i < identityLimit; i++) expect((await guess(i)).body.message).toBe(MESSAGES.passwordWrong);
+    // The same account: signing in under any spelling from a device it does not know is slowed down.
     expect((await call(app, '/auth', { payload: loginPayload('081234567803', PASSWORD), device: 'pw-other' })).body.message).toBe(TOO_MANY_ATTEMPTS);
+    // The session's own device is one the account knows: the account's count does not stop it,
+    for (let i = identityLimit; i < deviceLimit; i++) expect((await guess(i)).body.message).toBe(MESSAGES.passwordWrong);
+    // but its own count does, even for the right password.
+    expect((await as(who, '/profil/ubahpassword', { password: PASSWORD, new_password: NEW, confirm_password: NEW })).body.message).toBe(TOO_MANY_ATTEMPTS);
+    servicesOf(app).throttle.clear('device', 'pw-guess');
     servicesOf(app).throttle.clear(...accountSubject({ id: 3 }));
   });
 });

@@ -6,7 +6,7 @@ import type { BaseContext, Operation, UserContext } from './types.js';
 import { textMember } from './types.js';
 import type { Db } from '../db.js';
 import { sendResetLink } from '../reset.js';
-import type { ThrottleSubject } from '../throttle.js';
+import { knownDevice, LIFTED_FOR_KNOWN_DEVICE, type ThrottleSubject } from '../throttle.js';
 
 const LOGIN_FAILED = 'Login Gagal';
 export const WRONG_CREDENTIALS = 'NIP/Email atau kata sandi salah.';
@@ -84,7 +84,8 @@ async function login({ payload, device, clientAddress, server, log }: BaseContex
     ['device', device.identifier],
     ['address', clientAddress],
   ];
-  if (server.throttle.blocked(subjects)) return refuse(LOGIN_FAILED, TOO_MANY_ATTEMPTS);
+  const lifted = employee && knownDevice(server.db, employee.id, device.identifier) ? LIFTED_FOR_KNOWN_DEVICE : [];
+  if (server.throttle.blocked(subjects, lifted)) return refuse(LOGIN_FAILED, TOO_MANY_ATTEMPTS);
   const counted = server.throttle.count(subjects);
 
   const inRegion = employee && (wilayah === undefined || employee.wilayah_id === wilayah);

@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../passwords.js';
 import { checkPhoto, MAX_PHOTO_BYTES, photoThumbnail, type PhotoCheck } from '../photos.js';
 import { thumbnailPathOf } from '../thumbnails.js';
 import type { Employee } from '../sessions.js';
+import { LIFTED_FOR_KNOWN_DEVICE, type ThrottleSubject } from '../throttle.js';
 import { accountSubject, TOO_MANY_ATTEMPTS } from './auth.js';
 import { dataPath } from './dashboard.js';
 import { checkAlternativeEmail } from './firstaccess.js';
@@ -94,8 +95,10 @@ function ubahFoto({ files, employee, server, log }: UserContext) {
 async function checkCurrentPassword(context: UserContext, password: string): Promise<string | null> {
   const { server, employee } = context;
   if (!password) return MESSAGES.passwordRequired;
-  const subjects = [accountSubject(employee)];
-  if (server.throttle.blocked(subjects)) return TOO_MANY_ATTEMPTS;
+  // The session's device is one the account knows: guesses against the account do not stop
+  // the employee here, and the device's own count bounds guesses from a stolen session.
+  const subjects: ThrottleSubject[] = [accountSubject(employee), ['device', context.session.device_id]];
+  if (server.throttle.blocked(subjects, LIFTED_FOR_KNOWN_DEVICE)) return TOO_MANY_ATTEMPTS;
   const counted = server.throttle.count(subjects);
   const fresh = server.db.prepare('SELECT password_hash, password_salt FROM pegawai WHERE id = ?').get(employee.id) as Pick<Employee, 'password_hash' | 'password_salt'>;
   if (!(await verifyPassword(password, fresh.password_hash, fresh.password_salt))) return MESSAGES.passwordWrong;
