@@ -54,12 +54,12 @@ test('an unknown address is answered as a known one, and no message is written f
   expect(outboxMessages().filter((text) => text.includes('tidak.ada@gmail.com'))).toEqual([]);
 });
 
-test('a message the server could not send keeps the form, and the spinner turns back into the arrow', async ({ page }) => {
+test('a refused request keeps the form, and the spinner turns back into the arrow', async ({ page }) => {
   const login = await openLogin(page);
   await login.reset.click();
   const reset = resetScreen(page);
-  // The server's answer when its mail server does not take the message.
-  const notSent = 'Email reset password gagal dikirim. Silahkan coba lagi beberapa saat lagi.';
+  // The server's answer to too many requests.
+  const notSent = 'Terlalu banyak permintaan reset password. Coba lagi dalam beberapa menit.';
   await page.route('**/auth/resetpassword', (route) =>
     route.fulfill({ json: { success: false, custom: false, header: 'Reset Password Gagal', message: notSent, data: {} } }),
   );
@@ -71,7 +71,7 @@ test('a message the server could not send keeps the form, and the spinner turns 
   await expect(reset.sentTitle).toHaveCount(0);
 });
 
-test('the mailed link sets a new password, with which the employee signs in', async ({ page }) => {
+test('the mailed temporary password signs in once, and sets a password of the employee\'s own', async ({ page }) => {
   const nip = '199203032021031005';
   addEmployee({ nip, nama: 'Budi Santoso', email: 'budi.santoso@korakab.go.id', emailAlternatif: 'budi.santoso.reset@gmail.com' });
   const login = await openLogin(page);
@@ -82,32 +82,39 @@ test('the mailed link sets a new password, with which the employee signs in', as
   await expect(reset.email).toHaveValue(' budi.santoso.reset@gmail.com ');
   await reset.send.click();
   await expect(reset.sentTitle).toBeVisible();
+  await reset.back.click();
 
-  const message = outboxMessages().find((text) => /^To: budi\.santoso\.reset@gmail\.com\r?$/m.test(text));
-  expect(message, 'the message to the alternative address').toBeDefined();
-  const link = /https:\/\/\S+\/reset-password\/[A-Za-z0-9_-]+/.exec(message!.replace(/=\r?\n/g, ''))![0];
+  // The message is written once the answer is out.
+  const mailed = () => outboxMessages().find((text) => /^To: budi\.santoso\.reset@gmail\.com\r?$/m.test(text));
+  await expect.poll(mailed, { message: 'the message to the alternative address' }).toBeDefined();
+  const temporary = /^ {4}([A-Za-z0-9]{12})\r?$/m.exec(mailed()!)![1]!;
 
-  await page.goto(link);
-  await expect(page.getByRole('heading', { name: 'Atur Password Baru' })).toBeVisible();
-  await expect(page.getByText('Budi Santoso')).toBeVisible();
-  await page.getByLabel('Password baru', { exact: true }).fill('Kora-baru#2027');
-  await page.getByLabel('Ulangi password baru').fill('Kora-baru#2026');
-  await page.getByRole('button', { name: 'SIMPAN PASSWORD' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Ulangi password baru dengan isi yang sama.');
-  await page.getByLabel('Password baru', { exact: true }).fill('Kora-baru#2027');
-  await page.getByLabel('Ulangi password baru').fill('Kora-baru#2027');
-  await snap(page, 'reset-link-form');
-  await page.getByRole('button', { name: 'SIMPAN PASSWORD' }).click();
-  await expect(page.getByRole('heading', { name: 'Password Berhasil Diubah' })).toBeVisible();
-  await snap(page, 'reset-link-done');
+  await login.identity.fill(nip);
+  await login.password.fill(temporary);
+  await login.masuk.click();
+  await expect(shell(page).tab('Beranda')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.mantari-splash')).toHaveCount(0, { timeout: 12_000 });
 
-  await page.goto(link);
-  await expect(page.getByRole('heading', { name: 'Tautan Tidak Berlaku' })).toBeVisible();
+  // In this session the temporary password is the current one for a password of the employee's own.
+  await page.locator('.mantari-dashboard-profil').click();
+  await expect(page.locator('.mantari-profil-nama')).toHaveText('Budi Santoso');
+  await page.locator('.mantari-profil-row').filter({ has: page.locator('.mantari-profil-label', { hasText: /^PASSWORD$/ }) }).click();
+  await page.getByPlaceholder('Password saat ini').fill(temporary);
+  await page.getByPlaceholder('Password baru', { exact: true }).fill('Kora-baru#2027');
+  await page.getByPlaceholder('Ulangi Password baru').fill('Kora-baru#2027');
+  await snap(page, 'reset-temporary-change');
+  await page.getByRole('button', { name: 'UBAH PASSWORD' }).click();
+  await expect(shell(page).toast('Berhasil mengubah password.')).toBeVisible();
+  await page.getByRole('button', { name: /LogOut/ }).click();
 
-  const again = await openLogin(page);
-  await again.identity.fill(nip);
-  await again.password.fill('Kora-baru#2027');
-  await again.masuk.click();
+  // Used once: it signs in no more; the new password does.
+  await expect(login.masuk).toBeVisible();
+  await login.identity.fill(nip);
+  await login.password.fill(temporary);
+  await login.masuk.click();
+  await expect(toast(page, 'NIP/Email atau kata sandi salah.')).toBeVisible();
+  await login.password.fill('Kora-baru#2027');
+  await login.masuk.click();
   await expect(shell(page).tab('Beranda')).toBeVisible({ timeout: 20_000 });
 });
 

@@ -23,7 +23,7 @@ import { seedFaceAccount } from './seed-face.js';
 import { Sessions } from './sessions.js';
 import { registerThumbnails } from './thumbnails.js';
 import { Mailer } from './mail.js';
-import { registerResetPage } from './reset.js';
+import { Jobs } from './jobs.js';
 import { Throttle } from './throttle.js';
 
 const services = new WeakMap<FastifyInstance, ServerServices & { demoAccounts: DemoAccount[]; seededNow: boolean }>();
@@ -104,13 +104,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       smtpUrl: options.smtpUrl,
       outboxDir: join(options.dataDir, 'outbox'),
     }),
-    origin: () => {
-      if (options.publicHost) return `https://${options.publicHost}`;
-      const address = app.server.address();
-      const port = address && typeof address === 'object' ? address.port : 8443;
-      return `${options.https ? 'https' : 'http'}://localhost:${port}`;
-    },
+    jobs: new Jobs(),
   };
+  // Messages still queued go out before the database closes.
+  app.addHook('preClose', async () => server.jobs.idle());
   app.addHook('onClose', async () => server.mailer.close());
   services.set(app, { ...server, demoAccounts: accounts, seededNow });
   const pushSender = new PushSender({ db, dataDir: options.dataDir, subject: `mailto:admin@${appSettings.emailDomain || 'localhost'}`, now });
@@ -149,7 +146,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       .send({ hosts: JSON.stringify({ [host]: 'Pemerintah Kora' }) });
   });
 
-  registerResetPage(app, server);
   registerThumbnails(app, files);
   registerReverse(app, db, appSettings);
   app.get<{ Params: { '*': string } }>('/data/*', (request, reply) => {

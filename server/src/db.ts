@@ -333,9 +333,20 @@ const MIGRATIONS: string[] = [
   ALTER TABLE sesi RENAME COLUMN token TO token_hash;
   UPDATE sesi SET token_hash = sha256_hex(token_hash);
   `,
+  `
+  -- A reset mails a temporary password instead of a link: its scrypt hash and salt. It
+  -- signs in once; the session it opened (sesi.reset_id) may give it as the current
+  -- password until a new one is set. Links mailed before stop working.
+  ALTER TABLE reset_password ADD COLUMN password_hash TEXT;
+  ALTER TABLE reset_password ADD COLUMN password_salt TEXT;
+  ALTER TABLE sesi ADD COLUMN reset_id INTEGER REFERENCES reset_password(id);
+  UPDATE reset_password SET used_at = created_at WHERE used_at IS NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+/** The first schema version whose sessions keep the digest of their token. */
+export const SESSION_DIGEST_VERSION = MIGRATIONS.findIndex((sql) => sql.includes('RENAME COLUMN token TO token_hash')) + 1;
 
 /**
  * The data folder holds the database, the certificate's key and the stored pictures: only the
@@ -385,11 +396,12 @@ function reusePreparedStatements(db: Db, limit = 512): void {
   }) as Db['prepare'];
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` (default: this server's). */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   db.function('sha256_hex', { deterministic: true }, (text) => createHash('sha256').update(String(text), 'utf8').digest('hex'));
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]!);
       db.pragma(`user_version = ${version + 1}`);

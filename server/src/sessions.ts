@@ -41,10 +41,14 @@ export interface Session {
   created_at: number;
   last_seen_at: number;
   revoked_at: number | null;
+  /** The temporary password (reset_password row) the session was opened with, or null. */
+  reset_id: number | null;
 }
 
 export interface NewSession {
   pegawaiId: number;
+  /** The temporary password it was opened with, if any. */
+  resetId?: number | null;
   deviceId: string;
   devicePhysical: boolean;
   brand: string;
@@ -81,10 +85,10 @@ export class Sessions {
     const at = this.now();
     this.db
       .prepare(
-        `INSERT INTO sesi (token_hash, pegawai_id, device_id, device_physical, brand, model, os_release, os_sdk, app_version, package_name, created_at, last_seen_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sesi (token_hash, pegawai_id, device_id, device_physical, brand, model, os_release, os_sdk, app_version, package_name, created_at, last_seen_at, reset_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(tokenDigest(token), values.pegawaiId, values.deviceId, values.devicePhysical ? 1 : 0, values.brand, values.model, values.osRelease, values.osSdk, values.appVersion, values.packageName, at, at);
+      .run(tokenDigest(token), values.pegawaiId, values.deviceId, values.devicePhysical ? 1 : 0, values.brand, values.model, values.osRelease, values.osSdk, values.appVersion, values.packageName, at, at, values.resetId ?? null);
     return token;
   }
 

@@ -201,6 +201,7 @@ describe('/auth/resetpassword', () => {
       const answer = await call(app, '/auth/resetpassword', { payload: { email } });
       expect(answer.body.success).toBe(true);
     }
+    await servicesOf(app).jobs.idle();
     expect(requests().slice(before)).toEqual([
       { pegawai_id: 1, email: 'andi.pratama@korakab.go.id' },
       { pegawai_id: 1, email: ' andi.pratama@korakab.go.id ' },
@@ -218,6 +219,7 @@ describe('/auth/resetpassword', () => {
     }
     expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
     expect(answers[0]!.body).toMatchObject({ success: true, message: RESET_ANSWER });
+    await servicesOf(app).jobs.idle();
     expect(requests().slice(before)).toEqual([{ pegawai_id: 2, email: 'siti.rahmawati@korakab.go.id' }]);
   });
 

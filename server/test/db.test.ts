@@ -4,7 +4,8 @@ import { chmodSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
-import { openDatabase, SCHEMA_VERSION } from '../src/db.js';
+import { migrate, openDatabase, SESSION_DIGEST_VERSION } from '../src/db.js';
+import { newToken, Sessions } from '../src/sessions.js';
 import { call, makeServer, removeTempDirs, signIn, tempDir } from './helpers.js';
 
 afterAll(removeTempDirs);
@@ -70,24 +71,23 @@ describe('session tokens', () => {
     }
   });
 
-  it('made by an earlier version keep working after the upgrade, and are no longer stored as sent', async () => {
+  it('made by an earlier version keep working after the upgrade, and are no longer stored as sent', () => {
     const dataDir = tempDir();
-    let app = await makeServer({ dataDir });
-    const token = await signIn(app);
-    await app.close();
-    // The database as the version before kept it: the token itself, one schema step back.
+    const token = newToken(96);
+    // A database as the version before kept it: the token itself.
     const old = new Database(join(dataDir, 'mantari.sqlite'));
-    old.exec('ALTER TABLE sesi RENAME COLUMN token_hash TO token');
-    old.prepare('UPDATE sesi SET token = ?').run(token);
-    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    migrate(old, SESSION_DIGEST_VERSION - 1);
+    old.exec(`INSERT INTO wilayah (id, nama) VALUES (1, 'Kora'); INSERT INTO satker (id, wilayah_id, nama) VALUES (1, 1, 'Setda');
+      INSERT INTO pegawai (id, nip, nama, wilayah_id, satker_id, password_hash, password_salt, created_at) VALUES (1, '1', 'A', 1, 1, '', '', 0);`);
+    old.prepare('INSERT INTO sesi (token, pegawai_id, device_id, device_physical, created_at, last_seen_at) VALUES (?, 1, ?, 1, ?, ?)').run(token, 'phone', Date.now(), Date.now());
     old.close();
 
-    app = await makeServer({ dataDir });
+    const db = openDatabase(dataDir);
     try {
-      expect((await call(app, '/dashboard', { token })).body.success).toBe(true);
-      expect(JSON.stringify(servicesOf(app).db.prepare('SELECT * FROM sesi').all())).not.toContain(token);
+      expect(new Sessions(db, () => 96, Date.now).find(token)?.employee.nip).toBe('1');
+      expect(JSON.stringify(db.prepare('SELECT * FROM sesi').all())).not.toContain(token);
     } finally {
-      await app.close();
+      db.close();
     }
   });
 });

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
-import { RESET_ANSWER, RESET_NOT_SENT, WRONG_CREDENTIALS } from '../src/operations/auth.js';
-import { call, loginPayload, makeServer, removeTempDirs, signIn, STAFF_NIP } from './helpers.js';
+import { RESET_ANSWER, WRONG_CREDENTIALS } from '../src/operations/auth.js';
+import { MESSAGES as PROFILE } from '../src/operations/profil.js';
+import { call, loginPayload, makeServer, PASSWORD, removeTempDirs, signIn, STAFF_NIP } from './helpers.js';
 
 const STAFF_EMAIL = 'andi.pratama@korakab.go.id';
 const NEW_PASSWORD = 'Kora-baru#2027';
@@ -34,107 +35,100 @@ const outbox = () => {
   }
 };
 
-/** The link of the newest message in the outbox, with its headers. */
-function newestMessage(): { file: string; text: string; link: URL } {
+const TEMPORARY = /^ {4}([A-Za-z0-9]{12})\r?$/m;
+
+/** The newest message in the outbox and the temporary password in it. */
+function newestMessage(): { file: string; text: string; password: string } {
   const name = outbox().at(-1)!;
   const file = join(dataDir, 'outbox', name);
   const text = readFileSync(file, 'utf8');
-  const link = /https?:\/\/\S+\/reset-password\/[A-Za-z0-9_-]+/.exec(text.replace(/=\r?\n/g, ''));
-  if (!link) throw new Error(`no link in ${name}:\n${text}`);
-  return { file, text, link: new URL(link[0]) };
+  const password = TEMPORARY.exec(text)?.[1];
+  if (!password) throw new Error(`no temporary password in ${name}:\n${text}`);
+  return { file, text, password };
 }
 
-async function askReset(email = STAFF_EMAIL): Promise<URL> {
+/** Asks for a reset, waits for the message to be written, and gives its temporary password. */
+async function askReset(email = STAFF_EMAIL): Promise<string> {
   const answer = await call(app, '/auth/resetpassword', { payload: { email } });
   expect(answer.body).toMatchObject({ success: true, message: RESET_ANSWER });
-  return newestMessage().link;
+  await servicesOf(app).jobs.idle();
+  return newestMessage().password;
 }
 
-const open = (link: URL) => app.inject({ method: 'GET', url: link.pathname });
-const post = (link: URL, fields: Record<string, string>) =>
-  app.inject({ method: 'POST', url: link.pathname, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+const signInWith = (password: string, device = 'reset-phone') => call(app, '/auth', { payload: loginPayload(STAFF_NIP, password), device, now: Math.round(clock / 1000) });
 
 describe('a reset message in the outbox', () => {
   beforeEach(() => {
     clock = Date.now();
   });
 
-  it('is written for a registered address, to that address, with a link to this server', async () => {
+  it('is written for a registered address, to that address, with a temporary password kept only as a hash', async () => {
     const before = outbox().length;
-    const link = await askReset(` ${STAFF_EMAIL.toUpperCase()} `);
+    const password = await askReset(` ${STAFF_EMAIL.toUpperCase()} `);
     expect(outbox()).toHaveLength(before + 1);
     const { file, text } = newestMessage();
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(text).toMatch(new RegExp(`^To: ${STAFF_EMAIL}\\r?$`, 'm'));
-    expect(text).toMatch(/^Subject: Atur ulang password Mantari\r?$/m);
-    expect(text).toContain('berlaku selama 30 menit');
-    expect(link.origin).toBe('http://localhost:8443');
-    // Only the token's digest is kept.
-    const token = link.pathname.split('/').at(-1)!;
-    expect(JSON.stringify(servicesOf(app).db.prepare('SELECT * FROM reset_password').all())).not.toContain(token);
+    expect(text).toMatch(/^Subject: Password sementara Mantari\r?$/m);
+    expect(text).toContain('satu kali login');
+    expect(text).toContain('30 menit');
+    expect(JSON.stringify(servicesOf(app).db.prepare('SELECT * FROM reset_password').all())).not.toContain(password);
   });
 
-  it('sets a new password once: checked, hashed, every session ended, the other links void', async () => {
-    const session = await signIn(app);
+  it('signs in once, ending every other session; the account password still works and a newer message voids the older one', async () => {
+    const other = await signIn(app);
     const older = await askReset();
-    const link = await askReset();
+    const password = await askReset();
+    expect(password).not.toBe(older);
+    expect((await signInWith(older)).body).toMatchObject({ success: false, message: WRONG_CREDENTIALS });
 
-    const form = await open(link);
-    expect(form.statusCode).toBe(200);
-    expect(form.headers['content-type']).toMatch(/^text\/html/);
-    expect(form.headers['cache-control']).toBe('no-store');
-    // Works under a strict content policy: nothing inline to run, nothing from elsewhere.
-    expect(form.body).not.toMatch(/<script|\son[a-z]+=|style=|https?:\/\//i);
-    expect(form.body).toContain('Atur Password Baru');
-    expect(form.body).toContain('Andi Pratama');
+    const first = await signInWith(password);
+    expect(first.body).toMatchObject({ success: true, data: { first_access: false } });
+    expect((await call(app, '/dashboard', { token: other })).body.message).toContain('logout');
+    expect((await call(app, '/dashboard', { token: first.body.data!.token as string, device: 'reset-phone' })).body.success).toBe(true);
 
-    for (const [fields, problem] of [
-      [{ password: 'pendek', konfirmasi: 'pendek' }, 'Password baru minimal 8 karakter.'],
-      [{ password: NEW_PASSWORD, konfirmasi: `${NEW_PASSWORD}x` }, 'Ulangi password baru dengan isi yang sama.'],
-      [{ password: '          ', konfirmasi: '          ' }, 'Password baru minimal 8 karakter.'],
-      [{}, 'Password baru minimal 8 karakter.'],
-    ] as const) {
-      const refused = await post(link, fields);
-      expect(refused.statusCode).toBe(400);
-      expect(refused.body).toContain(problem);
-    }
-    expect((await call(app, '/auth', { payload: loginPayload(STAFF_NIP) })).body.success).toBe(true);
-
-    const done = await post(link, { password: ` ${NEW_PASSWORD} `, konfirmasi: NEW_PASSWORD });
-    expect(done.statusCode).toBe(200);
-    expect(done.body).toContain('Password Berhasil Diubah');
-
-    expect((await call(app, '/auth', { payload: loginPayload(STAFF_NIP) })).body.message).toBe(WRONG_CREDENTIALS);
-    expect((await call(app, '/auth', { payload: loginPayload(STAFF_NIP, NEW_PASSWORD) })).body.success).toBe(true);
-    expect((await call(app, '/dashboard', { token: session })).body.message).toContain('logout');
-    for (const used of [link, older]) {
-      expect((await open(used)).statusCode).toBe(410);
-      expect((await post(used, { password: 'Lain-lagi#1', konfirmasi: 'Lain-lagi#1' })).body).toContain('Tautan Tidak Berlaku');
-    }
-    expect((await call(app, '/auth', { payload: loginPayload(STAFF_NIP, 'Lain-lagi#1') })).body.success).toBe(false);
+    expect((await signInWith(password, 'another-phone')).body).toMatchObject({ success: false, message: WRONG_CREDENTIALS });
+    expect((await signInWith(password)).body.message).toBe(WRONG_CREDENTIALS);
+    // Asking for a reset changes nothing for whoever knows the password.
+    expect((await signInWith(PASSWORD)).body.success).toBe(true);
   });
 
-  it('stops working after 30 minutes, and an unknown or malformed token opens nothing', async () => {
-    const link = await askReset();
+  it('lets the session it opened set a new password with it as the current one, and only that session', async () => {
+    const password = await askReset();
+    const token = (await signInWith(password)).body.data!.token as string;
+    const elsewhere = await signIn(app);
+    const change = (session: string, device: string, current: string) =>
+      call(app, '/profil/ubahpassword', { token: session, device, payload: { password: current, new_password: NEW_PASSWORD, confirm_password: NEW_PASSWORD } });
+
+    expect((await change(elsewhere, 'device-0001', password)).body.message).toBe(PROFILE.passwordWrong);
+    expect((await change(token, 'reset-phone', password)).body).toMatchObject({ success: true });
+    expect((await signInWith(NEW_PASSWORD)).body.success).toBe(true);
+    // Once replaced, the temporary password is no current password any more.
+    const back = await change(token, 'reset-phone', password);
+    expect(back.body.message).toBe(PROFILE.passwordWrong);
+    await call(app, '/profil/ubahpassword', { token, device: 'reset-phone', payload: { password: NEW_PASSWORD, new_password: PASSWORD, confirm_password: PASSWORD } });
+  });
+
+  it('stops working after 30 minutes', async () => {
+    const password = await askReset();
     clock += 30 * 60 * 1000 + 1000;
-    expect((await open(link)).statusCode).toBe(410);
-    for (const path of ['/reset-password/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', "/reset-password/'%20OR%201=1--"]) {
-      const answer = await app.inject({ method: 'GET', url: path });
-      expect(answer.statusCode).toBe(410);
-      expect(answer.body).toContain('Tautan Tidak Berlaku');
-    }
+    expect((await signInWith(password)).body.message).toBe(WRONG_CREDENTIALS);
   });
 
-  it('serves the page style as a file of its own', async () => {
-    const style = await app.inject({ method: 'GET', url: '/reset-password.css' });
-    expect(style.statusCode).toBe(200);
-    expect(style.headers['content-type']).toMatch(/^text\/css/);
+  it('is not written for an address nobody has, and the answer is the same', async () => {
+    const before = outbox();
+    const answer = await call(app, '/auth/resetpassword', { payload: { email: 'tidak.ada@gmail.com' } });
+    expect(answer.body).toMatchObject({ success: true, message: RESET_ANSWER });
+    await servicesOf(app).jobs.idle();
+    expect(outbox()).toEqual(before);
   });
 });
 
 describe('a reset message over SMTP', () => {
-  it('goes to the SMTP server of the settings, and a server that does not take it is reported', async () => {
+  it('is sent after the answer, and a server that refuses it changes nothing the phone sees', async () => {
     const received: { to: string[]; text: string }[] = [];
+    let release: () => void = () => {};
+    let held = Promise.resolve();
     const smtp = new SMTPServer({
       authOptional: true,
       disabledCommands: ['STARTTLS', 'AUTH'],
@@ -144,25 +138,30 @@ describe('a reset message over SMTP', () => {
         stream.on('data', (c: Buffer) => chunks.push(c));
         stream.on('end', () => {
           received.push({ to: session.envelope.rcptTo.map((r) => r.address), text: Buffer.concat(chunks).toString('utf8') });
-          done();
+          void held.then(() => done());
         });
       },
     });
     await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
     const port = (smtp.server.address() as { port: number }).port;
-    const mailing = await makeServer({ smtpUrl: `smtp://127.0.0.1:${port}`, publicHost: 'presensi.korakab.go.id' });
+    const mailing = await makeServer({ smtpUrl: `smtp://127.0.0.1:${port}` });
     try {
+      // The mail server holds the message: the phone has its answer all the same.
+      held = new Promise((resolve) => (release = resolve));
       const answer = await call(mailing, '/auth/resetpassword', { payload: { email: 'siti.rahmawati' } });
       expect(answer.body).toMatchObject({ success: true, message: RESET_ANSWER });
+      release();
+      await servicesOf(mailing).jobs.idle();
       expect(received).toHaveLength(1);
       expect(received[0]!.to).toEqual(['siti.rahmawati@korakab.go.id']);
-      expect(received[0]!.text.replace(/=\r?\n/g, '')).toMatch(/https:\/\/presensi\.korakab\.go\.id\/reset-password\/[A-Za-z0-9_-]{43}/);
+      expect(received[0]!.text).toMatch(TEMPORARY);
 
       await new Promise<void>((resolve) => smtp.close(() => resolve()));
-      const failed = await call(mailing, '/auth/resetpassword', { payload: { email: 'siti.rahmawati' } });
-      expect(failed.body).toMatchObject({ success: false, message: RESET_NOT_SENT });
-      // The link of a message that was not sent does not work.
-      expect(servicesOf(mailing).db.prepare('SELECT COUNT(*) AS n FROM reset_password WHERE used_at IS NULL').get()).toEqual({ n: 1 });
+      const refused = await call(mailing, '/auth/resetpassword', { payload: { email: 'siti.rahmawati' } });
+      expect(refused.body).toEqual(answer.body);
+      await servicesOf(mailing).jobs.idle();
+      // The password of a message that was not sent does not work, and none is left waiting.
+      expect(servicesOf(mailing).db.prepare('SELECT COUNT(*) AS n FROM reset_password WHERE used_at IS NULL').get()).toEqual({ n: 0 });
     } finally {
       await mailing.close();
       smtp.close(() => {});

@@ -5,7 +5,7 @@ import type { Employee } from '../sessions.js';
 import type { BaseContext, Operation, UserContext } from './types.js';
 import { textMember } from './types.js';
 import type { Db } from '../db.js';
-import { sendResetLink } from '../reset.js';
+import { sendTemporaryPassword, spendTemporaryPassword } from '../reset.js';
 import { knownDevice, LIFTED_FOR_KNOWN_DEVICE, type ThrottleSubject } from '../throttle.js';
 
 const LOGIN_FAILED = 'Login Gagal';
@@ -13,8 +13,7 @@ export const WRONG_CREDENTIALS = 'NIP/Email atau kata sandi salah.';
 export const TOO_MANY_ATTEMPTS = 'Terlalu banyak percobaan masuk. Coba lagi dalam beberapa menit.';
 export const TOO_MANY_RESETS = 'Terlalu banyak permintaan reset password. Coba lagi dalam beberapa menit.';
 export const GOOGLE_NOT_CONFIGURED = 'Masuk dengan akun Google belum dikonfigurasi di server ini. Silahkan masuk dengan NIP/Email dan kata sandi.';
-export const RESET_ANSWER = 'Jika email tersebut terdaftar, tautan untuk mengatur password baru telah dikirim ke email tersebut dan berlaku 30 menit.';
-export const RESET_NOT_SENT = 'Email reset password gagal dikirim. Silahkan coba lagi beberapa saat lagi.';
+export const RESET_ANSWER = 'Jika email tersebut terdaftar, password sementara telah dikirim ke email tersebut. Password itu hanya dapat digunakan untuk satu kali login dan berlaku 30 menit.';
 
 /** "+62 812-3456-7801", "62812..." and "0812..." name the same number; null when it is no phone number. */
 export function normalisePhone(text: string): string | null {
@@ -90,14 +89,24 @@ async function login({ payload, device, clientAddress, server, log }: BaseContex
 
   const inRegion = employee && (wilayah === undefined || employee.wilayah_id === wilayah);
   const valid = employee ? await verifyPassword(password, employee.password_hash, employee.password_salt) : (await burnPasswordTime(password), false);
-  if (!employee || !inRegion || !valid) {
+  // A wrong password is also tried as the temporary password of a reset; a wrong one costs
+  // the same second check whether the account has one waiting or not.
+  let temporary: number | null = null;
+  if (!valid) temporary = employee && inRegion ? await spendTemporaryPassword(server.db, employee.id, password, server.now) : (await burnPasswordTime(password), null);
+  if (!employee || !inRegion || (!valid && temporary === null)) {
     log.info('sign-in refused');
     return refuse(LOGIN_FAILED, WRONG_CREDENTIALS);
   }
 
   server.throttle.forgive(counted);
   server.throttle.clear(...account);
+  if (temporary !== null) {
+    // Whoever else was signed in is signed out: the mailbox's owner is the one coming in.
+    const ended = server.db.prepare('UPDATE sesi SET revoked_at = ? WHERE pegawai_id = ? AND revoked_at IS NULL').run(server.now(), employee.id).changes;
+    log.info({ pegawai: employee.id, sessionsEnded: ended }, 'signed in with a temporary password');
+  }
   const token = server.sessions.create({
+    resetId: temporary,
     pegawaiId: employee.id,
     deviceId: device.identifier,
     devicePhysical: device.isPhysical,
@@ -114,8 +123,9 @@ async function login({ payload, device, clientAddress, server, log }: BaseContex
 
 // Addresses are compared without surrounding white space and case: the phone sends the
 // field as typed, and a trailing space from the keyboard should not make a known
-// address unknown. Known and unknown addresses get the same answer, so the form does not
-// tell strangers which addresses are registered; only a registered one gets a message.
+// address unknown. Every address gets the same answer at once, before anything is made or
+// mailed: the form does not tell strangers which addresses are registered, by its text or
+// by its time. Only a registered one gets a message, sent afterwards.
 async function resetPassword({ payload, device, clientAddress, server, log }: BaseContext) {
   const failed = 'Reset Password Gagal';
   const typed = textMember(payload, 'email');
@@ -129,26 +139,13 @@ async function resetPassword({ payload, device, clientAddress, server, log }: Ba
   if (server.throttle.blocked(subjects)) return refuse(failed, TOO_MANY_RESETS);
   server.throttle.count(subjects);
 
-  const employee = address ? byEmail(server.db, address) : undefined;
-  if (!employee) {
-    log.info('password reset asked for an address that is not registered; nothing sent');
-    return ok({}, RESET_ANSWER);
-  }
-  // The message goes to the registered address that matched, as stored.
-  const recipient = [employee.email, employee.email_alternatif].find((e) => e?.toLowerCase() === address) ?? address!;
-  try {
-    const delivery = await sendResetLink(
-      { db: server.db, mailer: server.mailer, now: server.now, origin: server.origin },
-      employee,
-      recipient,
-      typed,
-      device.identifier,
-    );
-    log.info({ pegawai: employee.id, ...(delivery.via === 'outbox' ? { outbox: delivery.file } : { smtp: delivery.messageId }) }, 'password reset link sent');
-  } catch (error) {
-    log.error({ pegawai: employee.id, err: error }, 'password reset message not sent');
-    return refuse(failed, RESET_NOT_SENT);
-  }
+  server.jobs.add(async () => {
+    const employee = address ? byEmail(server.db, address) : undefined;
+    if (!employee) return log.info('password reset asked for an address that is not registered; nothing sent');
+    // The message goes to the registered address that matched, as stored.
+    const recipient = [employee.email, employee.email_alternatif].find((e) => e?.toLowerCase() === address) ?? address!;
+    await sendTemporaryPassword(server, employee, recipient, typed, device.identifier, log);
+  });
   return ok({}, RESET_ANSWER);
 }
 

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { ok, refuse } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
+import { isSessionTemporaryPassword } from '../reset.js';
 import { checkPhoto, MAX_PHOTO_BYTES, photoThumbnail, type PhotoCheck } from '../photos.js';
 import { thumbnailPathOf } from '../thumbnails.js';
 import type { Employee } from '../sessions.js';
@@ -101,7 +102,10 @@ async function checkCurrentPassword(context: UserContext, password: string): Pro
   if (server.throttle.blocked(subjects, LIFTED_FOR_KNOWN_DEVICE)) return TOO_MANY_ATTEMPTS;
   const counted = server.throttle.count(subjects);
   const fresh = server.db.prepare('SELECT password_hash, password_salt FROM pegawai WHERE id = ?').get(employee.id) as Pick<Employee, 'password_hash' | 'password_salt'>;
-  if (!(await verifyPassword(password, fresh.password_hash, fresh.password_salt))) return MESSAGES.passwordWrong;
+  // A session opened with a reset's temporary password may give that one instead.
+  const right =
+    (await verifyPassword(password, fresh.password_hash, fresh.password_salt)) || (await isSessionTemporaryPassword(server.db, context.session.reset_id, password));
+  if (!right) return MESSAGES.passwordWrong;
   server.throttle.forgive(counted);
   return null;
 }
@@ -133,6 +137,9 @@ async function ubahPassword(context: UserContext) {
   const { hash, salt } = await hashPassword(next);
   const ended = server.db.transaction(() => {
     server.db.prepare('UPDATE pegawai SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, employee.id);
+    // The password the employee chose replaces any temporary one.
+    server.db.prepare('UPDATE sesi SET reset_id = NULL WHERE token_hash = ?').run(session.token_hash);
+    server.db.prepare('UPDATE reset_password SET used_at = ? WHERE pegawai_id = ? AND used_at IS NULL').run(server.now(), employee.id);
     // Whoever signed in elsewhere with the old password is signed out; this phone stays in.
     return server.db.prepare('UPDATE sesi SET revoked_at = ? WHERE pegawai_id = ? AND token_hash != ? AND revoked_at IS NULL').run(server.now(), employee.id, session.token_hash).changes;
   })();

@@ -7,6 +7,7 @@ import type { AppSettingsSubset, Protocol } from '../config.js';
 import type { Db } from '../db.js';
 import type { Envelope } from '../envelope.js';
 import type { FileStore } from '../files.js';
+import type { Jobs } from '../jobs.js';
 import type { Mailer } from '../mail.js';
 import type { Notice } from '../push.js';
 import type { Employee, Session, Sessions } from '../sessions.js';
@@ -39,8 +40,8 @@ export interface ServerServices {
   minAppVersion: string;
   /** Sends the password-reset messages (SMTP, or the outbox folder). */
   mailer: Mailer;
-  /** "https://host[:port]" under which employees reach this server, for mailed links. */
-  origin: () => string;
+  /** Work done after the answer (the reset messages). */
+  jobs: Jobs;
   /** Push notices to an employee's browsers; absent where the server sends none. */
   push?: { sendPush(employeeId: number, notice: Notice): Promise<unknown> };
 }
