@@ -51,6 +51,15 @@ test('an unknown address is answered as a known one, and no message is written f
   await reset.email.fill('tidak.ada@gmail.com');
   await reset.send.click();
   await expect(reset.sentTitle).toBeVisible();
+  // Messages go out one after another once answered: when the one asked for next is
+  // written, the unknown address has had its turn.
+  const before = outboxMessages().length;
+  await reset.back.click();
+  await login.reset.click();
+  await reset.email.fill(demo.staffEmail);
+  await reset.send.click();
+  await expect(reset.sentTitle).toBeVisible();
+  await expect.poll(() => outboxMessages().slice(before).some((text) => text.includes(`To: ${demo.staffEmail}`))).toBe(true);
   expect(outboxMessages().filter((text) => text.includes('tidak.ada@gmail.com'))).toEqual([]);
 });
 
