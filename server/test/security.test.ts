@@ -22,6 +22,17 @@ function builtApp(): string {
   return dir;
 }
 
+function expectSecurityHeaders(headers: Record<string, unknown>): void {
+  expect(headers).toMatchObject({
+    'content-security-policy': `${PAGE_POLICY}; frame-ancestors 'none'`,
+    'strict-transport-security': 'max-age=31536000',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  });
+  expect(headers['permissions-policy']).toMatch(/^(?=.*\bcamera=\(self\))(?=.*\bgeolocation=\(self\))(?=.*\bmicrophone=\(\))/);
+}
+
 describe('headers', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
@@ -51,14 +62,7 @@ describe('headers', () => {
   it.each(answers)('are on %s, with its caching rule', async (_, send, caching) => {
     const response = await send();
     expect(response.statusCode).toBeLessThan(500);
-    expect(response.headers).toMatchObject({
-      'content-security-policy': `${PAGE_POLICY}; frame-ancestors 'none'`,
-      'strict-transport-security': 'max-age=31536000',
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
-    });
-    expect(response.headers['permissions-policy']).toMatch(/^(?=.*\bcamera=\(self\))(?=.*\bgeolocation=\(self\))(?=.*\bmicrophone=\(\))/);
+    expectSecurityHeaders(response.headers);
     expect(response.headers['cache-control']).toMatch(caching);
   });
 
@@ -92,15 +96,8 @@ describe('headers', () => {
     ])('%s', async (_, request, status) => {
       const answer = await rawAnswer(request);
       expect(answer.status).toBe(status);
-      expect(answer.headers).toMatchObject({
-        'content-security-policy': `${PAGE_POLICY}; frame-ancestors 'none'`,
-        'strict-transport-security': 'max-age=31536000',
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-        'x-frame-options': 'DENY',
-        'cache-control': 'no-store',
-      });
-      expect(answer.headers['permissions-policy']).toBeTruthy();
+      expectSecurityHeaders(answer.headers);
+      expect(answer.headers['cache-control']).toBe('no-store');
       expect(JSON.parse(answer.body)).toMatchObject({ success: false, header: expect.any(String) });
       expect(answer.body).not.toContain('secret');
     });
