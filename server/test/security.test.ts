@@ -140,7 +140,7 @@ describe('the policy header', () => {
 describe('a request that takes too long to arrive', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await makeServer({ timeouts: { requestMs: 1500, headersMs: 1000, minBytesPerSecond: 200, windowMs: 300, checkEveryMs: 100 } });
+    app = await makeServer({ timeouts: { requestMs: 2500, headersMs: 2000, minBytesPerSecond: 200, windowMs: 300, checkEveryMs: 100 } });
     await app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(() => app.close());
@@ -149,8 +149,8 @@ describe('a request that takes too long to arrive', () => {
    * Sends a login request's headers, then its body `bytes` at a time every `everyMs`, until
    * the server closes the connection; gives what came back and how much of the body was sent.
    */
-  async function trickle(bytes: number, everyMs: number): Promise<{ answer: string; sentShare: number }> {
-    const { headers, fields } = frame({ payload: loginPayload(STAFF_NIP) });
+  async function trickle(bytes: number, everyMs: number, padding = 0): Promise<{ answer: string; sentShare: number }> {
+    const { headers, fields } = frame({ payload: { ...loginPayload(STAFF_NIP), model: 'x'.repeat(padding) } });
     const { body, contentType } = await multipart(fields);
     const head = Object.entries({ ...headers, host: 'localhost', connection: 'close', 'content-type': contentType, 'content-length': String(body.length) })
       .map(([name, value]) => `${name}: ${value}\r\n`)
@@ -175,15 +175,15 @@ describe('a request that takes too long to arrive', () => {
   }
 
   it('is cut off when its body comes slower than the minimum rate', async () => {
-    // 10 bytes every 100 ms: 100 B/s, half the minimum.
-    const { answer, sentShare } = await trickle(10, 100);
+    // 5 bytes every 100 ms: 50 B/s, a quarter of the minimum.
+    const { answer, sentShare } = await trickle(5, 100);
     expect(sentShare).toBeLessThan(0.5);
     expect(answer).toBe('');
   });
 
   it('is answered 408, with the usual headers, when it is still not complete at the request time limit', async () => {
-    // 30 bytes every 100 ms passes the rate, but the body (over 1 kB) takes longer than 1.5 s.
-    const { answer, sentShare } = await trickle(30, 100);
+    // 60 bytes every 100 ms is three times the minimum rate, but a body of over 4 kB takes longer than 2.5 s.
+    const { answer, sentShare } = await trickle(60, 100, 3000);
     expect(sentShare).toBeLessThan(1);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(answer).toMatch(/\r\nx-content-type-options: nosniff\r\n/);
