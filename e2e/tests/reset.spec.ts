@@ -3,6 +3,10 @@ import { pressBack, shell, snap } from '../support/shell';
 import { addEmployee, outboxMessages } from '../support/store';
 import { expect, test } from '../support/test';
 
+// Two tests answer the reset request themselves; once the service worker controls the
+// page its requests would pass them by, so this page is tried without one.
+test.use({ serviceWorkers: 'block' });
+
 test('asks for a temporary password: the empty alert, the spinner, "Email Terkirim", back to login', async ({ page }) => {
   const login = await openLogin(page);
   await login.reset.click();
@@ -89,12 +93,13 @@ test('the mailed temporary password signs in once, and sets a password of the em
   // Typed with spaces around it: the field keeps them and the server still knows the address.
   await reset.email.fill(' budi.santoso.reset@gmail.com ');
   await expect(reset.email).toHaveValue(' budi.santoso.reset@gmail.com ');
+  const before = outboxMessages().length;
   await reset.send.click();
   await expect(reset.sentTitle).toBeVisible();
   await reset.back.click();
 
   // The message is written once the answer is out.
-  const mailed = () => outboxMessages().find((text) => /^To: budi\.santoso\.reset@gmail\.com\r?$/m.test(text));
+  const mailed = () => outboxMessages().slice(before).find((text) => /^To: budi\.santoso\.reset@gmail\.com\r?$/m.test(text));
   await expect.poll(mailed, { message: 'the message to the alternative address' }).toBeDefined();
   const temporary = /^ {4}([A-Za-z0-9]{12})\r?$/m.exec(mailed()!)![1]!;
 
