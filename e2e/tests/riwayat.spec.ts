@@ -91,6 +91,25 @@ async function onTop(locator: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * Lets the next request to `path` reach the server and then drops its answer, as a lost
+ * connection does after the server acted; the phone sends the same request again. Resolves
+ * with the number of requests that reached the route.
+ */
+async function dropFirstAnswer(page: Page, path: string): Promise<() => number> {
+  let seen = 0;
+  await page.route(
+    `**${path}`,
+    async (route) => {
+      seen += 1;
+      if (seen > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
+  return () => seen;
+}
+
 const rowFor = (page: Page, r: Record_) =>
   pages(page).rows.filter({ hasText: r.jam.slice(11, 16) }).filter({ hasText: `${r.tanggal.slice(8, 10)}-${r.tanggal.slice(5, 7)}-${r.tanggal.slice(0, 4)}` });
 
@@ -213,10 +232,12 @@ test.describe('month pages', () => {
     await expect(p.heading('Detail Approval')).toBeVisible();
     await expect(page.getByRole('button', { name: 'TERIMA', exact: true })).toBeVisible();
     await snap(page, 'approval-detail');
-    const accepted = page.waitForResponse(isPath('/approval/approve'));
+    // The first answer is lost after the server acted: the phone's resend must still read as success.
+    const approvals = await dropFirstAnswer(page, '/approval/approve');
     await page.getByRole('button', { name: 'TERIMA', exact: true }).click();
-    await accepted;
     await expect(shell(page).toast('Presensi berhasil diterima')).toBeVisible();
+    expect(approvals()).toBe(2);
+    await page.unroute('**/approval/approve');
     await expect(p.heading('Approval')).toBeVisible();
     await expect(rowFor(page, accept!).locator('.mantari-label').first()).toHaveText('Approval: Diterima');
 
@@ -263,10 +284,13 @@ test.describe('month pages', () => {
     // Deleting the record that still waits: the toast, the list and the badge follow.
     const still = records.find((r) => r.approved === 0 && r.uuid !== accept!.uuid && r.uuid !== reject!.uuid)!;
     await rowFor(staff, still).first().click();
+    // Its first answer is lost too: the resend gets the deletion's own answer, not "tidak ditemukan".
+    const deletions = await dropFirstAnswer(staff, '/riwayat/hapus');
     const deleted = staff.waitForResponse(isPath('/riwayat/hapus'));
     await staff.getByRole('button', { name: 'HAPUS PRESENSI INI' }).click();
     const update = await dataOf<{ history_unread: number }>(await deleted);
     await expect(shell(staff).toast('Presensi berhasil dihapus')).toBeVisible();
+    expect(deletions()).toBe(2);
     await expect(s.heading('Riwayat')).toBeVisible();
     await expect(s.rows).toHaveCount(records.length - 1);
     await expect(rowFor(staff, still)).toHaveCount(0);

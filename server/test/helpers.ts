@@ -101,16 +101,23 @@ export interface Answer {
 }
 
 export async function call(app: FastifyInstance, path: string, options: CallOptions = {}): Promise<Answer> {
+  return (await framed(app, path, options))();
+}
+
+/** One request framed once; every call of the result sends it again, as the phone resends a token whose answer was lost. */
+export async function framed(app: FastifyInstance, path: string, options: CallOptions = {}): Promise<() => Promise<Answer>> {
   const { headers, fields } = frame(options);
   const { body, contentType } = await multipart(fields, options.files);
-  const response = await app.inject({
-    method: 'POST',
-    url: path,
-    headers: { ...headers, 'content-type': contentType },
-    payload: body,
-    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
-  });
-  return { status: response.statusCode, contentType: response.headers['content-type'] as string | undefined, body: response.json() };
+  return async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { ...headers, 'content-type': contentType },
+      payload: body,
+      ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+    });
+    return { status: response.statusCode, contentType: response.headers['content-type'] as string | undefined, body: response.json() };
+  };
 }
 
 export async function signIn(app: FastifyInstance, username = STAFF_NIP, device = DEVICE): Promise<string> {

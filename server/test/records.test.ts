@@ -6,7 +6,7 @@ import { BAD_MONTH } from '../src/operations/records.js';
 import { monthRecap } from '../src/operations/rekap.js';
 import { addDays, datesBetween } from '../src/schedule.js';
 import { pushSenderOf, type Notice } from '../src/push.js';
-import { call, loginPayload, makeServer, removeTempDirs, STAFF_NIP, SUPERVISOR_NIP } from './helpers.js';
+import { call, framed, loginPayload, makeServer, removeTempDirs, STAFF_NIP, SUPERVISOR_NIP } from './helpers.js';
 
 // Wednesday 14 January 2026, 06:00 WIB: the seeded history reaches back to 1 December.
 const NOW = Date.parse('2026-01-13T23:00:00Z');
@@ -231,6 +231,42 @@ describe('/approval/approve', () => {
     const uuid = makeRecord('waiting', COLLEAGUE_NIP);
     expect((await as(SUPERVISOR_NIP, '/approval/approve', { approved: 1, uuid })).body.success).toBe(true);
     expect(pushed).toEqual([]);
+  });
+});
+
+describe('a decision or deletion whose answer was lost', () => {
+  const resendable = (nip: string, path: string, payload: unknown) =>
+    framed(app, path, { token: tokens[nip], device: `device-${nip}`, payload, now: Math.round(NOW / 1000) });
+
+  it.each([
+    ['an acceptance', SUPERVISOR_NIP, '/approval/approve', 1, 'Presensi berhasil diterima.'],
+    ['a rejection', SUPERVISOR_NIP, '/approval/approve', 2, 'Presensi berhasil ditolak.'],
+    ['a deletion', STAFF_NIP, '/riwayat/hapus', undefined, 'Presensi berhasil dihapus.'],
+  ] as const)('%s sent again gets its first answer, and acts once', async (_what, nip, path, approved, message) => {
+    const uuid = makeRecord('waiting');
+    const send = await resendable(nip, path, { approved, uuid });
+    const first = await send();
+    const changed = row(uuid);
+    const again = await send();
+    expect(first.body).toMatchObject({ success: true, message });
+    expect(again.body).toEqual(first.body);
+    expect(row(uuid)).toEqual(changed);
+    expect(pushed).toHaveLength(approved ? 1 : 0);
+  });
+
+  it('copies that arrive together act once', async () => {
+    const uuid = makeRecord('waiting');
+    const send = await resendable(SUPERVISOR_NIP, '/approval/approve', { approved: 2, uuid });
+    const answers = await Promise.all([send(), send(), send()]);
+    expect(answers.map((a) => a.body.success)).toEqual([true, true, true]);
+    expect(pushed).toHaveLength(1);
+  });
+
+  it('a new request for the same decision is judged anew', async () => {
+    const uuid = makeRecord('waiting');
+    expect((await (await resendable(SUPERVISOR_NIP, '/approval/approve', { approved: 2, uuid }))()).body.success).toBe(true);
+    const second = await (await resendable(SUPERVISOR_NIP, '/approval/approve', { approved: 2, uuid }))();
+    expect(second.body).toMatchObject({ success: false, message: 'Presensi ini sudah ditolak.' });
   });
 });
 

@@ -7,6 +7,7 @@ import { ok, refuse } from '../envelope.js';
 import { statusUpdate } from './absen.js';
 import { notificationSettings } from './dashboard.js';
 import { APPROVED_CODE, BAD_MONTH, BAD_REQUEST, liveRecord, monthOf, NEEDS_APPROVAL, needsApproval, NOT_YOUR_STAFF, RECORD_COLUMNS, recognitionRequired, recordJson, type RecordRow } from './records.js';
+import { answerOnce } from './once.js';
 import type { Operation, ServerServices, UserContext } from './types.js';
 
 interface StaffRecordRow extends RecordRow {
@@ -46,23 +47,25 @@ function tellStaff(server: ServerServices, log: FastifyBaseLogger, staffId: numb
   });
 }
 
-function approve({ payload, employee, server, log }: UserContext) {
+function approve(ctx: UserContext) {
+  const { payload, employee, server, log } = ctx;
   const { approved, uuid } = payload;
   if ((approved !== 1 && approved !== 2) || typeof uuid !== 'string') return BAD_REQUEST;
   const { db } = server;
-  const row = liveRecord(db, uuid);
-  const owner = row ? (db.prepare('SELECT atasan_id FROM pegawai WHERE id = ?').get(row.pegawai_id) as { atasan_id: number | null }) : null;
-  if (!row || owner?.atasan_id !== employee.id) return NOT_YOUR_STAFF;
-  if (row.lokasi_palsu === 1) return refuse('Presensi Ilegal', 'Presensi dengan lokasi palsu tercatat sebagai akses ilegal dan tidak dapat diputuskan.');
-  if (!needsApproval(row)) return refuse('Tidak Membutuhkan Approval', 'Presensi ini disetujui otomatis oleh sistem dan tidak membutuhkan approval.');
-  const status = approved === 1 ? 'diterima' : 'ditolak';
-  if (APPROVED_CODE[row.status] === approved) return refuse(`Sudah ${approved === 1 ? 'Diterima' : 'Ditolak'}`, `Presensi ini sudah ${VERB[approved]}.`);
-
-  const now = server.now();
-  // dibaca 0: the staff member has a decision to see in their history.
-  db.prepare('UPDATE absen SET status = ?, diputus_oleh = ?, diputus_at = ?, dibaca = 0 WHERE id = ?').run(status, employee.id, now, row.id);
-  tellStaff(server, log, row.pegawai_id, approved, row);
-  return ok(statusUpdate(db, employee.id, now), `Presensi berhasil ${VERB[approved]}.`);
+  return answerOnce(ctx, () => {
+    const row = liveRecord(db, uuid);
+    const owner = row ? (db.prepare('SELECT atasan_id FROM pegawai WHERE id = ?').get(row.pegawai_id) as { atasan_id: number | null }) : null;
+    if (!row || owner?.atasan_id !== employee.id) return { answer: NOT_YOUR_STAFF, uuid: null };
+    if (row.lokasi_palsu === 1) return { answer: refuse('Presensi Ilegal', 'Presensi dengan lokasi palsu tercatat sebagai akses ilegal dan tidak dapat diputuskan.'), uuid };
+    if (!needsApproval(row)) return { answer: refuse('Tidak Membutuhkan Approval', 'Presensi ini disetujui otomatis oleh sistem dan tidak membutuhkan approval.'), uuid };
+    const status = approved === 1 ? 'diterima' : 'ditolak';
+    if (APPROVED_CODE[row.status] === approved) return { answer: refuse(`Sudah ${approved === 1 ? 'Diterima' : 'Ditolak'}`, `Presensi ini sudah ${VERB[approved]}.`), uuid };
+    const now = server.now();
+    // dibaca 0: the staff member has a decision to see in their history.
+    db.prepare('UPDATE absen SET status = ?, diputus_oleh = ?, diputus_at = ?, dibaca = 0 WHERE id = ?').run(status, employee.id, now, row.id);
+    tellStaff(server, log, row.pegawai_id, approved, row);
+    return { answer: ok(statusUpdate(db, employee.id, now), `Presensi berhasil ${VERB[approved]}.`), uuid };
+  });
 }
 
 export const approvalOperations: Operation[] = [

@@ -4,6 +4,7 @@
 import { ok, refuse } from '../envelope.js';
 import { statusUpdate } from './absen.js';
 import { BAD_MONTH, liveRecord, monthOf, NOT_YOURS, RECORD_COLUMNS, recognitionRequired, recordJson, type RecordRow } from './records.js';
+import { answerOnce } from './once.js';
 import type { Operation, UserContext } from './types.js';
 
 function daftar({ params, employee, server }: UserContext) {
@@ -27,15 +28,18 @@ function daftar({ params, employee, server }: UserContext) {
   return ok(rows.map((row) => recordJson(row, faceRule)));
 }
 
-function hapus({ payload, employee, server }: UserContext) {
+function hapus(ctx: UserContext) {
+  const { payload, employee, server } = ctx;
   const { db } = server;
-  const row = liveRecord(db, payload.uuid);
-  if (!row || row.pegawai_id !== employee.id) return NOT_YOURS;
-  if (row.lokasi_palsu === 1) return refuse('Tidak Dapat Dihapus', 'Presensi dengan lokasi palsu tercatat sebagai akses ilegal dan tidak dapat dihapus.');
-  if (row.status === 'diterima') return refuse('Sudah Diterima', 'Presensi yang sudah diterima atasan langsung tidak dapat dihapus.');
-  const now = server.now();
-  db.prepare('UPDATE absen SET dihapus_at = ? WHERE id = ? AND dihapus_at IS NULL').run(now, row.id);
-  return ok(statusUpdate(db, employee.id, now), 'Presensi berhasil dihapus.');
+  return answerOnce(ctx, () => {
+    const row = liveRecord(db, payload.uuid);
+    if (!row || row.pegawai_id !== employee.id) return { answer: NOT_YOURS, uuid: null };
+    if (row.lokasi_palsu === 1) return { answer: refuse('Tidak Dapat Dihapus', 'Presensi dengan lokasi palsu tercatat sebagai akses ilegal dan tidak dapat dihapus.'), uuid: row.uuid };
+    if (row.status === 'diterima') return { answer: refuse('Sudah Diterima', 'Presensi yang sudah diterima atasan langsung tidak dapat dihapus.'), uuid: row.uuid };
+    const now = server.now();
+    db.prepare('UPDATE absen SET dihapus_at = ? WHERE id = ? AND dihapus_at IS NULL').run(now, row.id);
+    return { answer: ok(statusUpdate(db, employee.id, now), 'Presensi berhasil dihapus.'), uuid: row.uuid };
+  });
 }
 
 export const riwayatOperations: Operation[] = [
