@@ -5,6 +5,7 @@ import { enrolFace } from '../src/faces.js';
 import { isEmptyAlasan, MAX_TEXT_LENGTH } from '../src/operations/absen.js';
 import { isEmptyAlasan as phoneRule, MAX_ALASAN_LENGTH } from '../../app/src/pages/absen/models/alasan.ts';
 import { latestAbsen, NO_DATE } from '../src/operations/dashboard.js';
+import { pushSenderOf, type Notice } from '../src/push.js';
 import { appSettings, frame, loginPayload, makeServer, multipart, protocol, removeTempDirs, STAFF_NIP, type Answer, type CallOptions } from './helpers.js';
 
 // Wednesday 14 January 2026; working hours 07:30-16:00, so the day splits at 11:45 WIB.
@@ -358,5 +359,45 @@ describe('pictures', () => {
       expect(response.headers['content-type']).toBe('image/jpeg');
       expect(response.rawPayload.equals(bytes)).toBe(true);
     }
+  });
+});
+
+describe("the supervisor's notice of a record that waits", () => {
+  let pushed: { employeeId: number; notice: Notice }[];
+  const supervisorId = () => (db().prepare('SELECT atasan_id FROM pegawai WHERE id = ?').get(STAFF_ID) as { atasan_id: number }).atasan_id;
+  const approvalNotices = (on: boolean) => db().prepare('UPDATE pengaturan_notifikasi SET notif_approval = ? WHERE pegawai_id = ?').run(on ? 1 : 0, supervisorId());
+
+  beforeEach(() => {
+    pushed = [];
+    pushSenderOf(app).sendPush = async (employeeId, notice) => {
+      pushed.push({ employeeId, notice });
+      return { sent: 1, removed: 0, failed: 0, skipped: 0 };
+    };
+    approvalNotices(true);
+  });
+
+  it('goes to the direct supervisor once, however often the phone resends', async () => {
+    const send = await prepare(submission({ positionLatitude: OUTSIDE.lat, alasan: 'Rapat di luar kantor' }));
+    expect((await send()).body.message).toBe('Presensi masuk tersimpan dan menunggu approval atasan langsung.');
+    await send();
+    expect(pushed).toEqual([
+      {
+        employeeId: supervisorId(),
+        notice: expect.objectContaining({
+          title: 'Presensi menunggu approval',
+          payload: expect.objectContaining({ isi: expect.stringMatching(/^Presensi masuk .+ tanggal 14-01-2026 pukul 07:15 WIB menunggu approval Anda\.$/) }),
+        }),
+      },
+    ]);
+  });
+
+  it.each([
+    ['an accepted record', true, {}],
+    ['a supervisor who turned approval notices off', false, { positionLatitude: OUTSIDE.lat, alasan: 'Rapat di luar kantor' }],
+  ])('is not sent for %s', async (_what, notices, overrides) => {
+    approvalNotices(notices);
+    expect((await submit(overrides)).body.success).toBe(true);
+    expect(todays()).toHaveLength(1);
+    expect(pushed).toEqual([]);
   });
 });

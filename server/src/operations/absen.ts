@@ -22,6 +22,7 @@ import { ok, refuse, type Envelope } from '../envelope.js';
 import { pointInPolygonGedung, type Building } from '../geometry.js';
 import { dateText, minutesOf, regularHours, wallText, wallTime } from '../schedule.js';
 import { absenInitialData, latestAbsen, NO_DATE, reminders, todayTimes, unreadCounts } from './dashboard.js';
+import { tellSupervisor } from './notices.js';
 import type { Operation, UploadedFile, UserContext } from './types.js';
 
 /** Largest picture accepted (the phone sends JPEGs of about 1000 × 1000 pixels). */
@@ -377,6 +378,7 @@ export function saveAbsen(ctx: UserContext): Envelope {
     let uuid: string | null = null;
     if (judged.record) {
       uuid = keep(ctx, submission, judged.record, now);
+      if (judged.record.status === 'menunggu') tellSupervisor(ctx.server, ctx.log, ctx.employee.id, { jenis: judged.record.jenis, waktu: wallText(wallTime(now)) });
       if (answer.success) answer = { ...answer, data: statusUpdate(db, ctx.employee.id, now) };
     }
     db.prepare('DELETE FROM absen_kiriman WHERE created_at < ?').run(now - ANSWER_MEMORY_MS);

@@ -2,13 +2,12 @@
 // the supervisor's direct staff that need a decision, "/approval/approve" accepts (1) or
 // rejects (2) one of them. A decision can be changed later; an illegal record has none.
 // The staff member is told by a push notice, when they want approval notices.
-import type { FastifyBaseLogger } from 'fastify';
 import { ok, refuse } from '../envelope.js';
 import { statusUpdate } from './absen.js';
-import { notificationSettings } from './dashboard.js';
 import { APPROVED_CODE, BAD_MONTH, BAD_REQUEST, liveRecord, monthOf, NEEDS_APPROVAL, needsApproval, NOT_YOUR_STAFF, RECORD_COLUMNS, recognitionRequired, recordJson, type RecordRow } from './records.js';
+import { tellStaff, VERB } from './notices.js';
 import { answerOnce } from './once.js';
-import type { Operation, ServerServices, UserContext } from './types.js';
+import type { Operation, UserContext } from './types.js';
 
 interface StaffRecordRow extends RecordRow {
   nama: string;
@@ -36,16 +35,6 @@ function daftar({ params, employee, server }: UserContext) {
   );
 }
 
-const VERB = { 1: 'diterima', 2: 'ditolak' } as const;
-
-function tellStaff(server: ServerServices, log: FastifyBaseLogger, staffId: number, decision: 1 | 2, row: RecordRow): void {
-  if (!server.push || !notificationSettings(server.db, staffId).notif_approval) return;
-  const judul = `Presensi ${VERB[decision]}`;
-  const isi = `Presensi ${row.jenis} tanggal ${row.tanggal.split('-').reverse().join('-')} pukul ${row.waktu.slice(11, 16)} WIB ${VERB[decision]} atasan langsung.`;
-  server.push.sendPush(staffId, { title: judul, body: isi, payload: { judul, isi, tipe: 'approval' } }).catch((error: unknown) => {
-    log.warn({ err: error }, 'approval notice not sent');
-  });
-}
 
 function approve(ctx: UserContext) {
   const { payload, employee, server, log } = ctx;
