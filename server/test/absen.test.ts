@@ -5,6 +5,7 @@ import { enrolFace } from '../src/faces.js';
 import { isEmptyAlasan, MAX_TEXT_LENGTH } from '../src/operations/absen.js';
 import { isEmptyAlasan as phoneRule, MAX_ALASAN_LENGTH } from '../../app/src/pages/absen/models/alasan.ts';
 import { latestAbsen, NO_DATE } from '../src/operations/dashboard.js';
+import { monthRecap } from '../src/operations/rekap.js';
 import { pushSenderOf, type Notice } from '../src/push.js';
 import { appSettings, frame, loginPayload, makeServer, multipart, protocol, removeTempDirs, STAFF_NIP, type Answer, type CallOptions } from './helpers.js';
 
@@ -399,5 +400,31 @@ describe("the supervisor's notice of a record that waits", () => {
     expect((await submit(overrides)).body.success).toBe(true);
     expect(todays()).toHaveLength(1);
     expect(pushed).toEqual([]);
+  });
+});
+
+describe("the dashboard's recap after an arrival", () => {
+  const dashboard = async () => {
+    const { headers, fields } = frame({ token, device: DEVICE, now: Math.round(clock / 1000) });
+    const { body, contentType } = await multipart(fields);
+    const response = await app.inject({ method: 'POST', url: '/dashboard', headers: { ...headers, 'content-type': contentType }, payload: body });
+    return response.json().data.rekapitulasi as Record<string, number>;
+  };
+
+  // Saturday 17 January 2026 lies outside the regular hours; being there is still being present.
+  it.each([
+    ['a working day', '2026-01-14T07:15:00'],
+    ['a Saturday', '2026-01-17T07:15:00'],
+  ])('counts today as present once it holds an arrival, on %s', async (_what, when) => {
+    clock = Date.parse(`${when}Z`) - 7 * 3_600_000;
+    db().prepare('DELETE FROM absen WHERE pegawai_id = ? AND tanggal = ?').run(STAFF_ID, when.slice(0, 10));
+    const before = await dashboard();
+    expect((await submit()).body.success).toBe(true);
+    const after = await dashboard();
+    expect(after.hari_kerja_asn).toBe(before.hari_kerja_asn! + 1);
+    expect(after.tanpa_keterangan).toBe(before.tanpa_keterangan);
+    // The month's recap page says the same.
+    const { rekapModel } = monthRecap(db(), STAFF_ID, 2026, 1, clock);
+    expect(rekapModel.hari_kerja_asn).toBe(after.hari_kerja_asn);
   });
 });

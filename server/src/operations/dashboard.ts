@@ -137,15 +137,13 @@ export function rekapitulasi(db: Db, employeeId: number, today: string): Record<
   let lateCount = 0;
   let earlyMinutes = 0;
   let earlyCount = 0;
-  let present = 0;
   let absent = 0;
   for (const date of workingDays) {
     if (date > today) break;
     const day = hours.get(weekdayOf(date))!;
     const arrival = arrivals.get(date);
     const departure = departures.get(date);
-    if (arrival || departure) present++;
-    else if (date < today && !leave.has(date)) absent++;
+    if (!arrival && !departure && date < today && !leave.has(date)) absent++;
     if (arrival) {
       const late = minutesOf(arrival.slice(11)) - minutesOf(day.jamMasuk);
       if (late > 0) {
@@ -161,6 +159,9 @@ export function rekapitulasi(db: Db, employeeId: number, today: string): Record<
       }
     }
   }
+  // Present is any day of the month with a record, a day outside the regular hours included:
+  // an arrival on a Saturday is a day at work.
+  const present = new Set([...arrivals.keys(), ...departures.keys()]).size;
   const total = lateMinutes + earlyMinutes;
   return {
     hari_kerja_kalender: workingDays.length,

@@ -113,9 +113,10 @@ export function monthRecap(db: Db, employeeId: number, year: number, month: numb
     else if (kindOfLeave) keterangan = kindOfLeave;
     else if (!arrival && !departure) keterangan = date < today ? 'Tanpa Keterangan' : '';
     else if (arrival?.status === 'menunggu' || departure?.status === 'menunggu') keterangan = 'Menunggu approval';
+    // As on the dashboard, a day with a record is a day present, outside the regular hours too.
+    if (arrival || departure) totals.hari_kerja_asn++;
     if (day) {
-      if (arrival || departure) totals.hari_kerja_asn++;
-      else if (date < today && !kindOfLeave) totals.tanpa_keterangan++;
+      if (!arrival && !departure && date < today && !kindOfLeave) totals.tanpa_keterangan++;
       if (lateMinutes > 0) totals.jumlah_telat_masuk++;
       if (earlyMinutes > 0) totals.jumlah_cepat_pulang++;
     }
