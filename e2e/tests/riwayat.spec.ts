@@ -329,6 +329,25 @@ test.describe('month pages', () => {
     await snap(page, 'rekap-kalkulasi');
   });
 
+  test("totals that do not read show '-', not a month of zeros", async ({ page }) => {
+    await signIn(page, STAFF);
+    // The server's answer with one total of the wrong type.
+    await page.route('**/rekap/daftar/**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { rekapModel: Record<string, unknown> } };
+      body.data.rekapModel.hari_kerja_asn = '7';
+      await route.fulfill({ response, json: body });
+    });
+    await openPage(page, 'Rekap', '/rekap/daftar/');
+    await page.getByRole('tab', { name: 'KALKULASI' }).click();
+    const values = page.locator('.mantari-kalkulasi-row-value');
+    await expect(values).toHaveCount(20);
+    await expect(values).toHaveText(new Array<string>(20).fill('-'));
+    // The days still read.
+    await page.getByRole('tab', { name: 'KEHADIRAN' }).click();
+    await expect(page.locator('.mantari-kehadiran-day').first()).toBeVisible();
+  });
+
   test('offline, the pages show their cached copies with the red strip', async ({ page, context }) => {
     // Each offline fetch gives up only after the client's retries.
     test.setTimeout(90_000);

@@ -25,7 +25,7 @@ describe('RekapModel', () => {
   it.each([[[]], [null], ['x'], [7]])('%j (no object) is the empty recap', (json) => {
     const recap = RekapModel.fromJson(json);
     expect(recap.dataModel).toEqual([]);
-    expect(Object.values(recap.rekapModel).every((v) => v === 0)).toBe(true);
+    expect(recap.rekapModel).toEqual(RekapKalkulasiModel.empty);
   });
 
   it('reads the days in order and leaves out a day without its required keys', () => {
@@ -33,14 +33,22 @@ describe('RekapModel', () => {
     const recap = RekapModel.fromJson({ dataModel: [day(), incomplete, day({ hari: 'Selasa' })], rekapModel: { slp: 3 } });
     expect(recap.dataModel.map((d) => d.hari)).toEqual(['Senin', 'Selasa']);
     expect(recap.dataModel[0]).toMatchObject({ telatMasukJam: 0, telatMasukMenit: 75, absenKeluar: null });
-    expect(recap.rekapModel.slp).toBe(3);
-    expect(recap.rekapModel.total_cuti).toBe(0);
+    expect(recap.rekapModel?.slp).toBe(3);
+    expect(recap.rekapModel?.total_cuti).toBe(0);
   });
 
-  it('totals of the wrong type are all 0, the days stay', () => {
-    const recap = RekapModel.fromJson({ dataModel: [day()], rekapModel: { slp: 'YA' } });
-    expect(recap.dataModel).toHaveLength(1);
-    expect(recap.rekapModel).toEqual(RekapKalkulasiModel.empty);
+  it.each([
+    ['a total of the wrong type', { dataModel: [day()], rekapModel: { slp: 'YA' } }, 1],
+    ['totals that are no object', { dataModel: [day()], rekapModel: 'x' }, 1],
+    ['a day list that is no list', { dataModel: 'x', rekapModel: { slp: 1 } }, 0],
+  ])('%s: the totals are unknown, not zero; the days that read stay', (_what, json, days) => {
+    const recap = RekapModel.fromJson(json);
+    expect(recap.dataModel).toHaveLength(days);
+    expect(recap.rekapModel).toBeNull();
+  });
+
+  it('absent totals are 0', () => {
+    expect(RekapModel.fromJson({ dataModel: [day()] }).rekapModel).toEqual(RekapKalkulasiModel.empty);
   });
 });
 

@@ -96,14 +96,16 @@ const schema = z.object({
 export class RekapModel {
   private constructor(
     readonly dataModel: readonly RekapKehadiranModel[],
-    readonly rekapModel: RekapKalkulasiModel,
+    /** Null when the server's totals do not read: shown as "-", never as a month of zeros. */
+    readonly rekapModel: RekapKalkulasiModel | null,
   ) {}
 
   static readonly empty = new RekapModel([], RekapKalkulasiModel.empty);
 
   /**
    * A response that is no object (the empty list a page starts with) is the empty recap.
-   * A day that does not read is left out; totals that do not read are all 0.
+   * A day that does not read is left out; totals that are absent are 0, totals that do not
+   * read are unknown.
    */
   static fromJson(json: unknown): RekapModel {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return RekapModel.empty;
@@ -112,15 +114,16 @@ export class RekapModel {
       parsed = parseRecord('RekapModel', schema, json);
     } catch (error) {
       console.debug('the recap does not read:', error instanceof Error ? error.message : String(error));
-      return RekapModel.empty;
+      return new RekapModel([], null);
     }
     const days = readList(parsed.dataModel, (item) => RekapKehadiranModel.fromJson(item));
-    let totals = RekapKalkulasiModel.empty;
+    let totals: RekapKalkulasiModel | null = RekapKalkulasiModel.empty;
     if (parsed.rekapModel !== undefined) {
       try {
         totals = RekapKalkulasiModel.fromJson(parsed.rekapModel);
       } catch (error) {
         console.debug('the recap totals do not read:', error instanceof Error ? error.message : String(error));
+        totals = null;
       }
     }
     return new RekapModel(days, totals);

@@ -89,7 +89,7 @@ function Kalkulasi({ rekap }: { rekap: RekapModel }) {
   return (
     <div className="mantari-kalkulasi">
       {KALKULASI_ROWS.map(([label, value], index) => (
-        <RekapRow key={label} label={label} value={value(rekap.rekapModel)} background={index % 2 === 0 ? '#ffffff' : '#f2f2f2'} />
+        <RekapRow key={label} label={label} value={rekap.rekapModel ? value(rekap.rekapModel) : '-'} background={index % 2 === 0 ? '#ffffff' : '#f2f2f2'} />
       ))}
     </div>
   );
