@@ -217,8 +217,20 @@ test.describe('month pages', () => {
     const p = pages(page);
     const before = Number(await p.badge('Approval').textContent());
     expect(before).toBeGreaterThanOrEqual(3);
-    await openPage(page, 'Approval', '/approval/daftar/');
+    const thisMonth = (await openPage(page, 'Approval', '/approval/daftar/')) as Record_[];
     await expect(page.getByText('Presensi berikut membutuhkan approval, presensi ini tidak dihitung sebelum mendapat persetujuan.')).toBeVisible();
+    // The page opens on this month; when the waiting records all lie in the month before
+    // (the first days of a month), the page says so and offers that month.
+    const offer = page.getByRole('button', { name: `BUKA ${label(months().previous)}` });
+    if (thisMonth.some((r) => r.approved === 0)) {
+      await expect(page.locator('.mantari-cached-elsewhere')).toHaveCount(0);
+    } else {
+      await expect(page.getByText(`Presensi yang menunggu approval ada di bulan ${label(months().previous)}.`)).toBeVisible();
+      await snap(page, 'approval-elsewhere');
+      await offer.click();
+      await expect(p.monthButton).toHaveText(label(months().previous));
+      await expect(offer).toHaveCount(0);
+    }
     const list = await chooseMonth<(Record_ & { nama: string; nip: string })[]>(page, '/approval/daftar', months().previous);
     const waiting = list.filter((r) => r.approved === 0 && r.nip === STAFF);
     expect(waiting.length).toBeGreaterThanOrEqual(3);

@@ -4,6 +4,7 @@ import type { CachedController } from '../../cached/controllers/cached';
 import { DiffType } from '../../cached/models/diff_type';
 import { readList } from '../../cached/models/read_list';
 import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';
+import { UnreadElsewhere } from '../../cached/views/UnreadElsewhere';
 import { CHIP, RecordChips } from '../../riwayat/views/RecordChips';
 import { ClosingRow, positionLine, RecordRow } from '../../riwayat/views/RecordRow';
 import { ApprovalModel } from '../models/approval_model';
@@ -12,11 +13,21 @@ import '../../riwayat/views/riwayat.css';
 
 export const APPROVAL_BANNER = 'Presensi berikut membutuhkan approval, presensi ini tidak dihitung sebelum mendapat persetujuan.';
 
+/** A record the approval badge counts: one that still waits for the decision. */
+const waiting = (record: ApprovalModel) => record.needApproved && record.approved === 0;
+
 function ApprovalList({ controller, response }: { controller: CachedController; response: unknown }) {
   const records = readList(response, (json) => ApprovalModel.fromJson(json));
   const open = (record: ApprovalModel) => void nav.push(<DetailApproval record={record} cachedController={controller} />).catch((e) => recordError(e));
   return (
     <div className="mantari-record-list">
+      <UnreadElsewhere
+        controller={controller}
+        tag="lookback_approval"
+        hasUnread={(response) => readList(response, (json) => ApprovalModel.fromJson(json)).some(waiting)}
+        unread={(initial) => initial.initialModel.approvalUnread}
+        text="Presensi yang menunggu approval ada di"
+      />
       <div className="mantari-approval-banner">{APPROVAL_BANNER}</div>
       {records.length === 0 ? (
         <p className="mantari-record-empty">Tidak ada data saat ini...</p>

@@ -4,16 +4,30 @@ import type { CachedController } from '../../cached/controllers/cached';
 import { readList } from '../../cached/models/read_list';
 import { DiffType } from '../../cached/models/diff_type';
 import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';
+import { UnreadElsewhere } from '../../cached/views/UnreadElsewhere';
 import { RiwayatModel } from '../models/riwayat_model';
 import { RecordChips } from './RecordChips';
 import { ClosingRow, positionLine, RecordRow } from './RecordRow';
 import { DetailRiwayat } from './DetailRiwayat';
+
+/**
+ * A record the history badge may count: one the supervisor decided. The server counts the
+ * decisions not yet seen, and a month's list is where they are seen.
+ */
+const decided = (record: RiwayatModel) => record.needApproved && record.approved !== 0;
 
 function RiwayatList({ controller, response }: { controller: CachedController; response: unknown }) {
   const records = readList(response, (json) => RiwayatModel.fromJson(json));
   const open = (record: RiwayatModel) => void nav.push(<DetailRiwayat record={record} cachedController={controller} />).catch((e) => recordError(e));
   return (
     <div className="mantari-record-list">
+      <UnreadElsewhere
+        controller={controller}
+        tag="lookback_riwayat"
+        hasUnread={(response) => readList(response, (json) => RiwayatModel.fromJson(json)).some(decided)}
+        unread={(initial) => initial.initialModel.historyUnread}
+        text="Keputusan atasan yang belum dilihat ada di"
+      />
       {records.map((record, index) => (
         <RecordRow key={`${record.uuid}-${index}`} record={record} onTap={() => open(record)}>
           <span className="mantari-record-title">{record.tipeLabel}</span>
