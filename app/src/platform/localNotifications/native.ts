@@ -1,6 +1,13 @@
 // Local notifications on phones through the Capacitor plugin. The plugin keeps the tap
 // that launched the application until a listener takes it, so the launch arrives through
 // the same tap event as any other: `getLaunchDetails` has nothing separate to report.
+//
+// Android 12 and later deny exact alarms until the user allows them in the system's
+// "Alarms & reminders" screen, and the plugin opens that screen for every request that
+// wants an exact alarm while it is denied. So the application asks for exact alarms itself,
+// once, with a word of why; when that is refused, reminders go as inexact alarms (still
+// while idle) and the screen is never opened again. Notifications shown now need no alarm.
+import { Capacitor } from '@capacitor/core';
 import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 import type {
   LaunchDetails,
@@ -13,6 +20,45 @@ import type {
 } from './types';
 import { NotificationsRefused } from './types';
 
+/** A question with two answers; resolves true when the employee takes `accept`. */
+export type Ask = (question: { header: string; message: string; accept: string; decline: string }) => Promise<boolean>;
+
+/** Whether the exact-alarm question was put to this installation already. */
+export interface AskedOnce {
+  asked(): boolean;
+  remember(): void;
+}
+
+export const EXACT_ALARM_QUESTION = {
+  header: 'Pengingat tepat waktu',
+  message:
+    'Agar pengingat presensi muncul tepat pada jamnya, izinkan Mantari menyetel alarm dan pengingat di layar berikutnya. ' +
+    'Tanpa izin itu pengingat tetap muncul, tetapi bisa terlambat beberapa menit.',
+  accept: 'BUKA PENGATURAN',
+  decline: 'TIDAK',
+};
+
+const ASKED_KEY = 'mantari.exactAlarmAsked';
+
+const askedInStorage: AskedOnce = {
+  asked: () => localStorage.getItem(ASKED_KEY) === '1',
+  remember: () => localStorage.setItem(ASKED_KEY, '1'),
+};
+
+const askWithAlert: Ask = async (question) => {
+  const { showAlert } = await import('../../widgets/toolkit/alert');
+  let accepted = false;
+  await showAlert({
+    header: question.header,
+    message: question.message,
+    buttons: [
+      { text: question.decline, role: 'cancel' },
+      { text: question.accept, handler: () => void (accepted = true) },
+    ],
+  });
+  return accepted;
+};
+
 const IMPORTANCE = { default: 3, high: 4, max: 5 } as const;
 const VISIBILITY = { secret: -1, private: 0, public: 1 } as const;
 
@@ -23,6 +69,12 @@ const notificationsModule = () => import('@capacitor/local-notifications');
 export class NativeLocalNotifications implements LocalNotifications {
   private icon = 'app_icon';
   private permission: Promise<void> | null = null;
+  private exactAsking: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly ask: Ask = askWithAlert,
+    private readonly askedOnce: AskedOnce = askedInStorage,
+  ) {}
 
   async createChannel(channel: NotificationChannelSettings): Promise<void> {
     const value: Channel = {
@@ -55,14 +107,22 @@ export class NativeLocalNotifications implements LocalNotifications {
 
   async show(request: LocalNotificationRequest): Promise<void> {
     await this.ensurePermission();
-    await (await notificationsModule()).LocalNotifications.schedule({ notifications: [this.toSchema(request)] });
+    const notification = { ...this.toSchema(request), isExactNotification: false };
+    await (await notificationsModule()).LocalNotifications.schedule({ notifications: [notification] });
   }
 
-  async schedule(request: ScheduledNotificationRequest): Promise<void> {
+  async schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void> {
     await this.ensurePermission();
-    if (request.at.getTime() <= Date.now()) throw new Error(`notification ${request.id}: its time has passed`);
-    const notification = { ...this.toSchema(request), schedule: { at: request.at, allowWhileIdle: true, repeats: false } };
-    await (await notificationsModule()).LocalNotifications.schedule({ notifications: [notification] });
+    const passed = requests.find((request) => request.at.getTime() <= Date.now());
+    if (passed) throw new Error(`notification ${passed.id}: its time has passed`);
+    if (requests.length === 0) return;
+    const exact = await this.exactAlarms();
+    const notifications = requests.map((request) => ({
+      ...this.toSchema(request),
+      schedule: { at: request.at, allowWhileIdle: true, repeats: false },
+      isExactNotification: exact,
+    }));
+    await (await notificationsModule()).LocalNotifications.schedule({ notifications });
   }
 
   async cancel(id: number): Promise<void> {
@@ -91,6 +151,22 @@ export class NativeLocalNotifications implements LocalNotifications {
       autoCancel: android.autoCancel,
       extra: { payload: request.payload ?? null },
     };
+  }
+
+  /** Whether exact alarms may be set: allowed already, or allowed now after the one question. */
+  private exactAlarms(): Promise<boolean> {
+    if (Capacitor.getPlatform() !== 'android') return Promise.resolve(true);
+    this.exactAsking ??= this.askExactAlarms().finally(() => (this.exactAsking = null));
+    return this.exactAsking;
+  }
+
+  private async askExactAlarms(): Promise<boolean> {
+    const notifications = (await notificationsModule()).LocalNotifications;
+    if ((await notifications.checkExactNotificationSetting()).exact_alarm === 'granted') return true;
+    if (this.askedOnce.asked()) return false;
+    this.askedOnce.remember();
+    if (!(await this.ask(EXACT_ALARM_QUESTION))) return false;
+    return (await notifications.changeExactNotificationSetting()).exact_alarm === 'granted';
   }
 
   private async askPermission(): Promise<void> {

@@ -47,11 +47,16 @@ export class TestingLocalNotifications implements LocalNotifications {
     this.shown.push(request);
   }
 
-  async schedule(request: ScheduledNotificationRequest): Promise<void> {
+  /** Every `schedule` call, as the lists of identifiers it carried. */
+  readonly scheduleCalls: number[][] = [];
+
+  async schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void> {
+    this.scheduleCalls.push(requests.map((request) => request.id));
     this.faults.check('schedule');
     if (this.refused) throw new NotificationsRefused();
-    if (request.at.getTime() <= this.now()) throw new Error(`notification ${request.id}: its time has passed`);
-    this.scheduled.set(request.id, request);
+    const passed = requests.find((request) => request.at.getTime() <= this.now());
+    if (passed) throw new Error(`notification ${passed.id}: its time has passed`);
+    for (const request of requests) this.scheduled.set(request.id, request);
   }
 
   async cancel(id: number): Promise<void> {

@@ -87,8 +87,13 @@ export interface LocalNotifications {
   initialize(settings: LocalNotificationsSettings, onSelect: SelectionHandler): Promise<void>;
   /** Shows a notification now. Rejects with `NotificationsRefused` when not allowed. */
   show(request: LocalNotificationRequest): Promise<void>;
-  /** Schedules a notification. Rejects with `NotificationsRefused` when not allowed, and when `at` has passed. */
-  schedule(request: ScheduledNotificationRequest): Promise<void>;
+  /**
+   * Schedules notifications, all in one request to the platform (on Android a request that
+   * opens a system screen is the only one resumed afterwards, so several at once would lose
+   * all but the last). Rejects with `NotificationsRefused` when not allowed, and when an `at`
+   * has passed; then none is scheduled.
+   */
+  schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void>;
   /** Cancels a scheduled notification and removes it from the tray if it is there. Unknown identifiers are fine. */
   cancel(id: number): Promise<void>;
   /** Identifiers of the notifications scheduled and not yet fired. */

@@ -46,11 +46,14 @@ export class WebLocalNotifications implements LocalNotifications {
     await this.display(request);
   }
 
-  async schedule(request: ScheduledNotificationRequest): Promise<void> {
+  async schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void> {
     await this.ensurePermission();
-    if (request.at.getTime() <= Date.now()) throw new Error(`notification ${request.id}: its time has passed`);
-    this.clearTimer(request.id);
-    this.arm(request);
+    const passed = requests.find((request) => request.at.getTime() <= Date.now());
+    if (passed) throw new Error(`notification ${passed.id}: its time has passed`);
+    for (const request of requests) {
+      this.clearTimer(request.id);
+      this.arm(request);
+    }
   }
 
   async cancel(id: number): Promise<void> {

@@ -119,7 +119,7 @@ describe('scheduleNotification', () => {
     expect(local.scheduled.size).toBe(0);
   });
 
-  it('absorbs a refusal, reports other failures, and lets the other reminders through', async () => {
+  it('absorbs a refusal and reports other failures, which leave no reminder counted as scheduled', async () => {
     const controller = await makeController();
     local.refused = true;
     await controller.scheduleNotification([reminder('2026-05-04 09:00:00')]);
@@ -133,18 +133,19 @@ describe('scheduleNotification', () => {
     await controller.scheduleNotification([reminder('2026-05-04 09:00:00'), reminder('2026-05-04 10:00:00')]);
     await settle();
     expect(recorded).toEqual([failure]);
-    expect([...local.scheduled.keys()]).toEqual([1]);
+    expect(local.scheduled.size).toBe(0);
   });
 
-  it('completes once every reminder is started, without waiting for the platform', async () => {
+  it('hands the whole list over in one request, and completes without waiting for the platform', async () => {
     const controller = await makeController();
-    const started: number[] = [];
-    vi.spyOn(local, 'schedule').mockImplementation((request) => {
-      started.push(request.id);
+    vi.spyOn(local, 'schedule').mockImplementation((requests) => {
+      local.scheduleCalls.push(requests.map((request) => request.id));
       return new Promise(() => {});
     });
     await controller.scheduleNotification([reminder('2026-05-04 09:00:00'), reminder('2026-05-04 10:00:00'), reminder('2026-05-04 11:00:00')]);
-    expect(started).toEqual([0, 1, 2]);
+    expect(local.scheduleCalls).toEqual([[0, 1, 2]]);
+    await controller.scheduleNotification([reminder('2026-05-04 07:00:00')]);
+    expect(local.scheduleCalls).toHaveLength(1);
   });
 
   it('goes on cancelling when one cancellation fails', async () => {

@@ -16,6 +16,7 @@ import type {
   LocalNotifications,
   NotificationChannelSettings,
   NotificationDetails,
+  ScheduledNotificationRequest,
 } from '../../../platform/localNotifications/types';
 import { NotificationsRefused } from '../../../platform/localNotifications/types';
 import type { PushMessage, PushMessaging } from '../../../platform/push/types';
@@ -189,33 +190,33 @@ export class NotificationController extends Controller {
   }
 
   /**
-   * Replaces the scheduled reminders with those of the list that lie ahead. Resolves once
-   * every reminder has been handed to the platform, without waiting for it to confirm.
+   * Replaces the scheduled reminders with those of the list that lie ahead, all handed to
+   * the platform in one request. Resolves once it is handed over, without waiting for the
+   * platform to confirm (it may first ask the employee about exact alarms).
    */
   async scheduleNotification(list: readonly InitialNotifikasi[] | null | undefined): Promise<void> {
     await this.unscheduleNotification();
     if (!list) return;
     const now = this.now();
-    let nextId = 0;
+    const requests: ScheduledNotificationRequest[] = [];
     for (const reminder of list) {
       if (!reminder.datetime || reminder.datetime.getTime() <= now) continue;
-      const id = nextId++;
-      this.scheduledIds.add(id);
-      this.localNotifications
-        .schedule({
-          id,
-          title: reminder.title,
-          body: reminder.body,
-          at: new Date(reminder.datetime.getTime()),
-          details: this.notificationDetails,
-          payload: reminder.payload ?? '',
-        })
-        .catch((error: unknown) => {
-          this.scheduledIds.delete(id);
-          if (error instanceof NotificationsRefused) return;
-          recordError(error);
-        });
+      requests.push({
+        id: requests.length,
+        title: reminder.title,
+        body: reminder.body,
+        at: new Date(reminder.datetime.getTime()),
+        details: this.notificationDetails,
+        payload: reminder.payload ?? '',
+      });
     }
+    if (requests.length === 0) return;
+    for (const request of requests) this.scheduledIds.add(request.id);
+    this.localNotifications.schedule(requests).catch((error: unknown) => {
+      for (const request of requests) this.scheduledIds.delete(request.id);
+      if (error instanceof NotificationsRefused) return;
+      recordError(error);
+    });
   }
 
   /**
