@@ -18,12 +18,13 @@ const config: ShellConfig = {
     CapacitorHttp: { enabled: true },
   },
   experimental: {
-    // The two packages of the mobile back-end share one SDK: linked, not copied, so that
-    // Swift Package Manager sees one package identity.
+    // The packages of the mobile back-end share one SDK: linked, not copied, so that Swift
+    // Package Manager sees one package identity.
     ios: {
       spm: {
         packageOptions: {
           '@capacitor-firebase/crashlytics': { symlink: true },
+          '@capacitor-firebase/messaging': { symlink: true },
           '@capacitor-firebase/remote-config': { symlink: true },
         },
       },

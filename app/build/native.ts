@@ -10,12 +10,15 @@
 // The command-line tool of the phone shell needs Node 22 or newer. With an older Node the
 // Node 22 binary from the registry package node-<os>-<arch> is installed on first use into
 // the ignored folder app/.native-node and runs the tool. Only the sync runs here: building
-// an APK or IPA needs the platform SDKs (see the README).
+// an APK or IPA needs the platform SDKs (see the README). After the shell's sync,
+// phoneProjects.ts sets the Swift package's iOS version again and leaves the mobile
+// back-end's plugins out of a platform without the back-end's configuration file.
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterSync } from './phoneProjects.ts';
 
 const NODE_PACKAGE_VERSION = '22.24.0';
 const PLATFORMS = ['android', 'ios'] as const;
@@ -58,6 +61,9 @@ function main(): void {
     if (!existsSync(join(appDir, platform))) cap('add', platform);
   }
   cap('sync');
+  for (const platform of afterSync(appDir)) {
+    console.log(`native: ${platform} has no configuration for the mobile back-end; its plugins are left out of this build`);
+  }
 
   if (mode === 'check') {
     const status = spawnSync('git', ['status', '--porcelain', '--', ...PLATFORMS], { cwd: appDir, encoding: 'utf8' });

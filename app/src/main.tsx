@@ -47,7 +47,8 @@ async function main(): Promise<void> {
   requireZone(LOCAL_ZONE);
 
   // 7. The mobile back-end (push, remote configuration, crash reporting) is set up by the
-  //    native application from its configuration file; its plugins load on first use.
+  //    native application from its configuration file; its plugins load on first use, and
+  //    a build without that file has none of them (each facility then says it is off).
 
   // 8. The long-lived services, in this order, each registered once initialised.
   await registry.putAsync(ConfigService, new ConfigService(platform().remoteConfig), { permanent: true });
@@ -58,8 +59,10 @@ async function main(): Promise<void> {
   await registry.putAsync(FlavorService, new FlavorService(platform().packageInfo), { permanent: true });
   await registry.putAsync(NotificationController, new NotificationController(), { permanent: true });
 
-  // 9. Crash reports on.
-  await platform().crashReporter.setEnabled(true);
+  // 9. Crash reports on. Without them the application still starts: the failure is logged.
+  await platform()
+    .crashReporter.setEnabled(true)
+    .catch((error: unknown) => console.warn('crash reports not switched on', errorText(error)));
 
   // 10. Errors that escape from here on are recorded and the application keeps running.
   const reporter = platform().crashReporter;

@@ -13,7 +13,7 @@ describe('ConfigService', () => {
     const service = await new ConfigService(remote).init();
     expect(service.remoteConfig).toBe(remote);
     expect(JSON.parse(remote.getString('hosts'))).toEqual({ [defaultApiHost()]: 'Pemerintah Kora' });
-    expect(console.debug).toHaveBeenCalledWith('remote configuration fetch failed', 'offline');
+    expect(console.debug).toHaveBeenCalledWith('remote configuration not fetched', 'offline');
   });
 
   it('uses the remote hosts once fetched', async () => {

@@ -13,12 +13,12 @@ export class ConfigService {
   constructor(readonly remoteConfig: RemoteConfig) {}
 
   async init(): Promise<ConfigService> {
-    await this.remoteConfig.setDefaults({ [HOSTS_KEY]: defaultHosts() });
     try {
+      await this.remoteConfig.setDefaults({ [HOSTS_KEY]: defaultHosts() });
       await this.remoteConfig.fetchAndActivate();
     } catch (error) {
-      // Offline or no remote configuration: the defaults stay in force.
-      console.debug('remote configuration fetch failed', error instanceof Error ? error.message : String(error));
+      // Offline, no remote configuration, or none in this build: the defaults stay in force.
+      console.debug('remote configuration not fetched', error instanceof Error ? error.message : String(error));
     }
     return this;
   }

@@ -1,15 +1,25 @@
-// Crash reporting on phones, through the mobile back-end's crash reporter plugin.
+// Crash reporting on phones, through the mobile back-end's crash reporter plugin. A build
+// without the back-end's configuration has no such plugin: reports then go to the console.
+import { backEndPlugin } from '../backEnd';
 import type { CrashReporter } from './types';
+
+const PLUGIN = 'FirebaseCrashlytics';
+const FACILITY = 'crash reporting';
 
 type StackFrame = { fileName?: string; functionName?: string; lineNumber?: number };
 
 export class NativeCrashReporter implements CrashReporter {
   async setEnabled(enabled: boolean): Promise<void> {
+    if (!backEndPlugin(PLUGIN, FACILITY)) return;
     const { FirebaseCrashlytics } = await import('@capacitor-firebase/crashlytics');
     await FirebaseCrashlytics.setEnabled({ enabled });
   }
 
   async recordError(error: unknown, stack?: string): Promise<void> {
+    if (!backEndPlugin(PLUGIN, FACILITY)) {
+      console.error(error, stack ?? '');
+      return;
+    }
     const { FirebaseCrashlytics } = await import('@capacitor-firebase/crashlytics');
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     const frames = parseStack(stack ?? (error instanceof Error ? error.stack : undefined));

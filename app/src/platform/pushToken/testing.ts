@@ -9,6 +9,7 @@ export class TestingPushToken implements PushTokenSource {
   requests = 0;
   unanswered = false;
   private readonly waiting: Array<() => void> = [];
+  private readonly changes = new Set<(token: string) => void>();
 
   constructor(token = 'test-push-token-'.padEnd(152, 'x')) {
     this.token = token;
@@ -19,6 +20,21 @@ export class TestingPushToken implements PushTokenSource {
     if (this.unanswered) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.faults.check('getToken');
     return this.token;
+  }
+
+  onTokenChange(listener: (token: string) => void): () => void {
+    this.changes.add(listener);
+    return () => this.changes.delete(listener);
+  }
+
+  /** The platform replaces the token. */
+  rotate(token: string): void {
+    this.token = token;
+    for (const listener of [...this.changes]) listener(token);
+  }
+
+  get changeListeners(): number {
+    return this.changes.size;
   }
 
   /** Lets the waiting requests go on with the current `token`. */

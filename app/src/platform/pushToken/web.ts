@@ -37,6 +37,11 @@ export class WebPushToken implements PushTokenSource {
       clearTimeout(timer);
     }
   }
+
+  onTokenChange(_listener: (token: string) => void): () => void {
+    // A replaced subscription reaches only the service worker: none is reported here.
+    return () => {};
+  }
 }
 
 export const webPushToken = () => new WebPushToken() satisfies PushTokenSource;

@@ -138,6 +138,24 @@ describe('BaseController.checkLoggedIn', () => {
   });
 });
 
+describe('BaseController push token rotation', () => {
+  it('stores each token the platform gives in place of the last, until closed', async () => {
+    const asn = await startSession({ loggedin: 'true', fcmToken: 'o'.repeat(152) });
+    const base = new BaseController();
+    base.onReady();
+    await settle();
+    expect(t.pushToken.requests).toBe(0);
+
+    t.pushToken.rotate('r'.repeat(152));
+    await settle();
+    expect(asn.model.fcmToken).toBe('r'.repeat(152));
+    expect(t.secureStore.values.get('fcmToken')).toBe('r'.repeat(152));
+
+    base.onClose();
+    expect(t.pushToken.changeListeners).toBe(0);
+  });
+});
+
 describe('BaseController splash fades', () => {
   beforeEach(async () => {
     await startSession({});

@@ -33,6 +33,12 @@ export class BaseController extends Controller {
 
   override onReady(): void {
     void this.checkUpdate();
+    // A token the platform replaces is stored at once; the next dashboard load sends it.
+    this.own(
+      platform().pushToken.onTokenChange((token) => {
+        void this.asn.setFcmToken(token);
+      }),
+    );
     void this.checkLoggedIn();
   }
 

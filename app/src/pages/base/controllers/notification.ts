@@ -23,7 +23,10 @@ import type { PushMessage, PushMessaging } from '../../../platform/push/types';
 import { DeviceService } from '../../../services/device';
 import { InitialNotifikasiPayload, type InitialNotifikasi } from '../models/initial_notifikasi';
 
-const CHANNEL_ID = 'high_importance_channel';
+/** The Android channel of every notification; the manifest names it for background pushes. */
+export const CHANNEL_ID = 'high_importance_channel';
+/** The Android small icon's drawable (android/app/src/main/res/drawable/). */
+export const NOTIFICATION_ICON = 'app_icon';
 const CHANNEL_NAME = 'High Importance Notifications';
 const CHANNEL_DESCRIPTION = 'This channel is used for important notifications.';
 const PRIMARY = '#027DDC';
@@ -133,7 +136,7 @@ export class NotificationController extends Controller {
     await this.localNotifications
       .initialize(
         {
-          androidIcon: 'app_icon',
+          androidIcon: NOTIFICATION_ICON,
           ios: { requestAlert: true, requestSound: true, requestBadge: true, presentAlert: true, presentSound: true, presentBadge: true },
         },
         (payload) => this.showNotification(payload ? payload : this.lastPayload),
