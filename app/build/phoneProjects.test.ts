@@ -175,6 +175,19 @@ describe('the committed Android project', () => {
   });
 });
 
+describe("the application's own plugins", () => {
+  const javaDir = 'android/app/src/main/java/com/qz/mantari/kora';
+
+  it.each(['RootCheckPlugin', 'LocationFixPlugin'])('%s is registered and built on both phones', (plugin) => {
+    expect(read(`${javaDir}/MainActivity.java`)).toContain(`registerPlugin(${plugin}.class);`);
+    expect(existsSync(join(appDir, javaDir, `${plugin}.java`))).toBe(true);
+    expect(read('ios/App/App/MainViewController.swift')).toContain(`bridge?.registerPluginInstance(${plugin}())`);
+    const pbxproj = read(XCODE_PROJECT);
+    const sources = /isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+    expect(sources).toContain(`/* ${plugin}.swift in Sources */`);
+  });
+});
+
 describe('the plugins', () => {
   it('have one push plugin, the back-end messaging one, as its instructions require', () => {
     const dependencies = Object.keys((JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies);

@@ -42,7 +42,7 @@ describe('lazily loaded phone plugins', () => {
       () =>
         new NativeLocation({
           geolocation: async () => ({ Geolocation: pluginLike({ checkPermissions: async () => ({ location: 'granted' }) }) }),
-          detector: async () => ({ MockLocationDetector: pluginLike({}) }),
+          fixes: async () => ({ LocationFix: pluginLike({}) }),
         } as never).checkPermission(),
       'granted',
     ],

@@ -28,7 +28,6 @@ let package = Package(
         .package(name: "CapacitorScreenOrientation", path: "../../../../node_modules/@capacitor/screen-orientation"),
         .package(name: "CapacitorStatusBar", path: "../../../../node_modules/@capacitor/status-bar"),
         .package(name: "CapawesomeCapacitorAppUpdate", path: "../../../../node_modules/@capawesome/capacitor-app-update"),
-        .package(name: "CapgoCapacitorMockLocationDetector", path: "../../../../node_modules/@capgo/capacitor-mock-location-detector"),
         .package(name: "CapgoCapacitorNavigationBar", path: "../../../../node_modules/@capgo/capacitor-navigation-bar"),
         .package(name: "CapgoNativegeocoder", path: "../../../../node_modules/@capgo/nativegeocoder")
     ],
@@ -54,7 +53,6 @@ let package = Package(
                 .product(name: "CapacitorScreenOrientation", package: "CapacitorScreenOrientation"),
                 .product(name: "CapacitorStatusBar", package: "CapacitorStatusBar"),
                 .product(name: "CapawesomeCapacitorAppUpdate", package: "CapawesomeCapacitorAppUpdate"),
-                .product(name: "CapgoCapacitorMockLocationDetector", package: "CapgoCapacitorMockLocationDetector"),
                 .product(name: "CapgoCapacitorNavigationBar", package: "CapgoCapacitorNavigationBar"),
                 .product(name: "CapgoNativegeocoder", package: "CapgoNativegeocoder")
             ]

@@ -1,146 +1,106 @@
-// The phone adapter over stand-ins of its two plugins that behave as the real ones do: the
-// geolocation plugin calls back with positions or errors, the mock-location detector emits
-// integrity snapshots while it monitors.
+// The phone adapter over a stand-in of the application's own position plugin that behaves as
+// its two native sides do: a watch calls back with every position and the platform's
+// simulated flag of that position, or with an error whose code says why.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocationCheckResult } from '@capgo/capacitor-mock-location-detector';
-import { isMockedIn, NativeLocation, type LocationPlugins } from './native';
+import { NativeLocation, type FixPosition, type LocationPlugins } from './native';
 import { LocationError } from './types';
 
-type WatchCallback = (position: unknown, error?: unknown) => void;
+type WatchCallback = (position: FixPosition | null, error?: unknown) => void;
 const watches = new Map<string, WatchCallback>();
-const detector = {
-  listeners: [] as Array<(event: { checks: LocationCheckResult[] }) => void>,
-  monitoring: 0,
-  calls: [] as string[],
-  failStart: false,
-};
+let nextId = 0;
+let refuseWith: { code: string; message: string } | null = null;
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' }, registerPlugin: () => ({}) }));
 
-const Geolocation = {
-  watchPosition: async (_options: unknown, callback: WatchCallback) => {
-    const id = String(watches.size + 1);
-    watches.set(id, callback);
+const LocationFix = {
+  watchPosition: async (_options: { interval: number }, callback: WatchCallback) => {
+    const id = String(++nextId);
+    // A watch without permission or with location off ends at once, through its callback.
+    if (refuseWith) callback(null, refuseWith);
+    else watches.set(id, callback);
     return id;
   },
   clearWatch: async ({ id }: { id: string }) => void watches.delete(id),
 };
-const MockLocationDetector = {
-  addListener: async (_event: string, listener: (event: { checks: LocationCheckResult[] }) => void) => {
-    detector.listeners.push(listener);
-    return { remove: async () => void detector.listeners.splice(detector.listeners.indexOf(listener), 1) };
-  },
-  startMonitoring: async (options: { checks: string[]; requestLocationSample: boolean }) => {
-    detector.calls.push(`start ${options.checks.join(',')} sample=${options.requestLocationSample}`);
-    if (detector.failStart) throw Object.assign(new Error('"MockLocationDetector" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' });
-    detector.monitoring += 1;
-  },
-  stopMonitoring: async () => {
-    detector.calls.push('stop');
-    detector.monitoring -= 1;
-  },
-};
 const plugins = {
-  geolocation: async () => ({ Geolocation }),
-  detector: async () => ({ MockLocationDetector }),
+  geolocation: async () => ({ Geolocation: {} }),
+  fixes: async () => ({ LocationFix }),
 } as unknown as LocationPlugins;
 
-
-function check(id: string, detected: boolean, available = true): LocationCheckResult {
-  return { id: id as LocationCheckResult['id'], name: id, platform: 'android', available, detected };
+function fix(latitude: number, simulated: boolean): FixPosition {
+  return { timestamp: 5000, coords: { latitude, longitude: 107.6191, accuracy: 5 }, simulated };
 }
 
-/** One snapshot of the detector, as its monitor sends it. */
-function snapshot(...checks: LocationCheckResult[]): void {
-  for (const listener of detector.listeners) listener({ checks });
-}
-
-function fix(latitude: number) {
-  return { timestamp: 5000, coords: { latitude, longitude: 107.6191, accuracy: 5, altitude: null, heading: null, speed: null } };
-}
-
-/** The only open watch of the geolocation plugin. */
-function geolocationWatch(): WatchCallback {
+/** The only open watch. */
+function watch(): WatchCallback {
   expect(watches.size).toBe(1);
   return [...watches.values()][0]!;
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   watches.clear();
-  Object.assign(detector, { listeners: [], monitoring: 0, calls: [], failStart: false });
+  refuseWith = null;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('NativeLocation mock flag', () => {
-  it('positions carry the platform flag that the detector last reported', async () => {
+describe('NativeLocation positions', () => {
+  it('each position carries the flag the platform gave it, from the first on', async () => {
     const location = new NativeLocation(plugins);
-    const positions: { latitude: number; isMocked: boolean }[] = [];
-    const watch = location.watchPosition(location.defaultSettings(), (p) => positions.push(p), () => {});
+    const positions: [number, boolean][] = [];
+    const subscription = location.watchPosition(location.defaultSettings(), (p) => positions.push([p.latitude, p.isMocked]), () => {});
     await settle();
-    expect(detector.calls).toEqual(['start system_mock_flag sample=false']);
 
-    geolocationWatch()(fix(-6.91));
-    snapshot(check('system_mock_flag', true));
-    geolocationWatch()(fix(-6.92));
-    snapshot(check('system_mock_flag', false), check('developer_options', true));
-    geolocationWatch()(fix(-6.93));
-
-    expect(positions.map((p) => [p.latitude, p.isMocked])).toEqual([
-      [-6.91, false],
-      [-6.92, true],
-      // Developer options alone say nothing about this position.
-      [-6.93, false],
+    watch()(fix(-6.91, true));
+    watch()(fix(-6.91, true));
+    watch()(fix(-6.92, false));
+    watch()(fix(-6.93, true));
+    expect(positions).toEqual([
+      [-6.91, true],
+      [-6.91, true],
+      // A genuine position after simulated ones is not marked by them.
+      [-6.92, false],
+      [-6.93, true],
     ]);
-    watch.cancel();
-    await vi.waitFor(() => expect(watches.size).toBe(0), { timeout: 5000 });
-    expect(detector.calls).toEqual(['start system_mock_flag sample=false', 'stop']);
-    expect(detector.listeners).toHaveLength(0);
-  });
 
-  it('a watch reopened at once keeps the detector running and the last verdict', async () => {
-    const location = new NativeLocation(plugins);
-    const positions: boolean[] = [];
-    const first = location.watchPosition(location.defaultSettings(), () => {}, () => {});
-    await settle();
-    snapshot(check('system_mock_flag', true));
-    first.cancel();
-    location.watchPosition(location.defaultSettings(), (p) => positions.push(p.isMocked), () => {});
-    await settle();
-    // The first watch is cleared on its own time.
-    await vi.waitFor(() => expect([...watches.keys()]).toEqual(['2']), { timeout: 5000 });
-    geolocationWatch()(fix(-6.91));
-    expect(positions).toEqual([true]);
-    expect(detector.monitoring).toBe(1);
-  });
-
-  it('a detector that cannot run leaves positions unflagged and the stream going', async () => {
-    detector.failStart = true;
-    const location = new NativeLocation(plugins);
-    const positions: boolean[] = [];
-    const errors: unknown[] = [];
-    location.watchPosition(location.defaultSettings(), (p) => positions.push(p.isMocked), (e) => errors.push(e));
-    await settle();
-    geolocationWatch()(fix(-6.91));
-    geolocationWatch()(null, { code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled' });
-    expect(positions).toEqual([false]);
-    expect(errors).toEqual([new LocationError('disabled', 'Location services are not enabled')]);
-    expect(console.debug).toHaveBeenCalledWith('mock location detector failed', expect.stringContaining('not implemented'));
+    subscription.cancel();
+    await vi.waitFor(() => expect(watches.size).toBe(0));
+    subscription.cancel();
   });
 
   it.each([
-    ['detected', [check('system_mock_flag', true)], true],
-    ['not detected', [check('system_mock_flag', false)], false],
-    ['unavailable', [check('system_mock_flag', true, false)], false],
-    ['other checks only', [check('mock_location_app', true), check('simulator', true)], false],
-    ['no checks', [], false],
-  ])('the verdict of a snapshot: %s', (_label, checks, mocked) => {
-    expect(isMockedIn(checks)).toBe(mocked);
+    ['LOCATION_UNAVAILABLE', 'unavailable', true],
+    ['LOCATION_DISABLED', 'disabled', false],
+    ['LOCATION_DENIED', 'denied', false],
+    ['SOMETHING_ELSE', 'other', false],
+  ])('an error %s is %s (the stream goes on: %s)', async (code, kind, transient) => {
+    const location = new NativeLocation(plugins);
+    const errors: LocationError[] = [];
+    location.watchPosition(location.defaultSettings(), () => {}, (error) => errors.push(error));
+    await settle();
+    watch()(null, { code, message: 'no position' });
+    expect(errors).toEqual([new LocationError(kind as LocationError['kind'], 'no position')]);
+    expect(errors[0]!.isTransient).toBe(transient);
+  });
+
+  it('a watch refused at once reports why, and nothing after a cancel', async () => {
+    refuseWith = { code: 'LOCATION_DENIED', message: 'location permission not granted' };
+    const location = new NativeLocation(plugins);
+    const errors: LocationError[] = [];
+    location.watchPosition(location.defaultSettings(), () => {}, (error) => errors.push(error));
+    await settle();
+    expect(errors.map((error) => error.kind)).toEqual(['denied']);
+
+    refuseWith = null;
+    const positions: unknown[] = [];
+    const subscription = location.watchPosition(location.defaultSettings(), (p) => positions.push(p), () => {});
+    await settle();
+    const callback = watch();
+    subscription.cancel();
+    callback(fix(-6.91, false));
+    expect(positions).toEqual([]);
   });
 });

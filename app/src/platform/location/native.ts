@@ -1,12 +1,9 @@
-// Location on phones through the geolocation plugin, loaded on first use. That plugin has
-// no options for the distance filter or the iOS activity type (those stay the platform's
-// defaults: every position, automatic pausing as iOS decides) and reports no mock flag.
-// The flag comes from the platform's own signal, Android's mock-provider flag of a location
-// and iOS's simulated-by-software flag, which the mock-location detector plugin reads from
-// its own location updates while a watch is open; each position carries the latest verdict.
-import { Capacitor, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
-import type { LocationCheckResult, MonitoringOptions } from '@capgo/capacitor-mock-location-detector';
-import type { PositionOptions } from '@capacitor/geolocation';
+// Location on phones. Permissions and the service switch through the geolocation plugin,
+// loaded on first use; the positions from the application's own plugin (LocationFixPlugin
+// in both phone projects), because the geolocation plugin drops the platform's word on
+// whether a position was simulated: Android's mock flag of each location, iOS's
+// simulated-by-software flag. Each position carries the flag it came with.
+import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import {
   LocationError,
   type LocationErrorKind,
@@ -15,76 +12,36 @@ import {
   type LocationSettings,
   type Position,
   type PositionSubscription,
+  type ReportedPosition,
   toPosition,
 } from './types';
+
+/** A position of the application's own plugin: the coordinates and whether the platform says it was simulated. */
+export interface FixPosition extends ReportedPosition {
+  simulated: boolean;
+}
+
+export interface LocationFixPlugin {
+  /** Calls back with every position, or with an error (`code`: one of FIX_ERROR_KINDS). Resolves to the watch's id. */
+  watchPosition(options: { interval: number }, callback: (position: FixPosition | null, error?: unknown) => void): Promise<string>;
+  clearWatch(options: { id: string }): Promise<void>;
+}
 
 // Loaders give the module, never the plugin object itself: a plugin object answers every
 // property, `then` included, so a promise resolved with one would never settle.
 export interface LocationPlugins {
   geolocation: () => Promise<Pick<typeof import('@capacitor/geolocation'), 'Geolocation'>>;
-  detector: () => Promise<Pick<typeof import('@capgo/capacitor-mock-location-detector'), 'MockLocationDetector'>>;
+  fixes: () => Promise<{ LocationFix: LocationFixPlugin }>;
 }
+
+let fixPlugin: LocationFixPlugin | null = null;
 
 const PLUGINS: LocationPlugins = {
   geolocation: () => import('@capacitor/geolocation'),
-  detector: () => import('@capgo/capacitor-mock-location-detector'),
+  fixes: async () => ({ LocationFix: (fixPlugin ??= registerPlugin<LocationFixPlugin>('LocationFix')) }),
 };
 
-/** Only the platform's own flag: the detector's other checks judge the device, not the position. */
-const MOCK_CHECK = 'system_mock_flag';
-const MONITORING: MonitoringOptions = {
-  checks: [MOCK_CHECK],
-  // The detector's own location updates feed the check; it must not wait for a fresh fix.
-  requestLocationSample: false,
-  intervalMs: 5000,
-  emitOnlyOnChange: true,
-};
-
-export function isMockedIn(checks: readonly LocationCheckResult[]): boolean {
-  return checks.some((check) => check.id === MOCK_CHECK && check.available && check.detected);
-}
-
-/**
- * The latest mock verdict, followed while at least one watch is open. Starts and stops of the
- * detector run one after another, so a watch reopened at once never finds it stopped. The
- * verdict outlives a watch: a new one starts from the last known, not from "genuine".
- */
-class MockVerdict {
-  mocked = false;
-  constructor(private readonly detector: LocationPlugins['detector']) {}
-
-  private watches = 0;
-  private steps: Promise<void> = Promise.resolve();
-  private listener: PluginListenerHandle | null = null;
-
-  open(): void {
-    if (this.watches++ > 0) return;
-    this.step(async () => {
-      const mock = (await this.detector()).MockLocationDetector;
-      this.listener = await mock.addListener('locationIntegrityChanged', (event) => {
-        this.mocked = isMockedIn(event.checks);
-      });
-      await mock.startMonitoring(MONITORING);
-    });
-  }
-
-  close(): void {
-    if (--this.watches > 0) return;
-    this.step(async () => {
-      const listener = this.listener;
-      this.listener = null;
-      await (await this.detector()).MockLocationDetector.stopMonitoring();
-      await listener?.remove();
-    });
-  }
-
-  private step(run: () => Promise<void>): void {
-    // A detector that fails leaves the positions unflagged; location itself goes on.
-    this.steps = this.steps.then(run).catch((error: unknown) => console.debug('mock location detector failed', error instanceof Error ? error.message : String(error)));
-  }
-}
-
-// The plugin's error codes that end a stream for a known reason.
+// The plugins' error codes that say why: the geolocation plugin's, then the application's own.
 const ERROR_KINDS: Record<string, LocationErrorKind> = {
   'OS-PLUG-GLOC-0003': 'denied',
   'OS-PLUG-GLOC-0007': 'disabled',
@@ -92,10 +49,10 @@ const ERROR_KINDS: Record<string, LocationErrorKind> = {
   'OS-PLUG-GLOC-0009': 'disabled',
   'OS-PLUG-GLOC-0010': 'timeout',
   'OS-PLUG-GLOC-0017': 'disabled',
+  LOCATION_DENIED: 'denied',
+  LOCATION_DISABLED: 'disabled',
+  LOCATION_UNAVAILABLE: 'unavailable',
 };
-
-/** A watch that never gives up waiting for the next position on its own (one day). */
-const WATCH_TIMEOUT_MS = 24 * 60 * 60 * 1000;
 
 export function fromPluginError(error: unknown): LocationError {
   const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
@@ -109,26 +66,13 @@ function fromPermission(state: PermissionState): LocationPermission {
   return 'prompt';
 }
 
-function toOptions(settings: LocationSettings): PositionOptions {
-  const interval = settings.intervalMs ?? 1000;
-  return {
-    enableHighAccuracy: settings.accuracy === 'best',
-    maximumAge: 0,
-    timeout: WATCH_TIMEOUT_MS,
-    interval,
-    minimumUpdateInterval: interval,
-    // The fused provider first; the plain location manager only where it is missing.
-    enableLocationFallback: settings.forceLocationManager !== true,
-  };
-}
-
 export class NativeLocation implements LocationService {
   private readonly geolocation: LocationPlugins['geolocation'];
-  private readonly verdict: MockVerdict;
+  private readonly fixes: LocationPlugins['fixes'];
 
   constructor(plugins: LocationPlugins = PLUGINS) {
     this.geolocation = plugins.geolocation;
-    this.verdict = new MockVerdict(plugins.detector);
+    this.fixes = plugins.fixes;
   }
 
   defaultSettings(): LocationSettings {
@@ -166,11 +110,10 @@ export class NativeLocation implements LocationService {
     onError: (error: LocationError) => void,
   ): PositionSubscription {
     let open = true;
-    this.verdict.open();
-    const started = this.geolocation().then(({ Geolocation: geo }) =>
-      geo.watchPosition(toOptions(settings), (position, error: unknown) => {
+    const started = this.fixes().then(({ LocationFix }) =>
+      LocationFix.watchPosition({ interval: settings.intervalMs ?? 1000 }, (position, error: unknown) => {
         if (!open) return;
-        if (position) onPosition({ ...toPosition(position), isMocked: this.verdict.mocked });
+        if (position) onPosition({ ...toPosition(position), isMocked: position.simulated === true });
         else onError(fromPluginError(error));
       }),
     );
@@ -181,9 +124,8 @@ export class NativeLocation implements LocationService {
       cancel: () => {
         if (!open) return;
         open = false;
-        this.verdict.close();
         void started
-          .then(async (id) => (await this.geolocation()).Geolocation.clearWatch({ id }))
+          .then(async (id) => (await this.fixes()).LocationFix.clearWatch({ id }))
           .catch((error: unknown) => console.debug('location watch could not be cleared', error));
       },
     };

@@ -400,28 +400,18 @@ describe('isEmptyAlasan', () => {
 
 describe('mocked positions on phones', () => {
   it('a position the phone reports as mocked reaches the submission flagged', async () => {
-    // The phone adapter over stand-ins of its plugins: the geolocation watch and the
-    // mock-location detector, whose platform check says the positions are mocked.
+    // The phone adapter over a stand-in of the application's own position plugin, whose
+    // positions carry the platform's simulated flag.
     let deliver: (position: unknown) => void = () => {};
     const phoneLocation = new NativeLocation({
-      geolocation: async () => ({
-        Geolocation: {
-          checkPermissions: async () => ({ location: 'granted' }),
+      geolocation: async () => ({ Geolocation: { checkPermissions: async () => ({ location: 'granted' }) } }),
+      fixes: async () => ({
+        LocationFix: {
           watchPosition: async (_options: unknown, callback: (position: unknown) => void) => {
             deliver = callback;
             return 'watch-1';
           },
           clearWatch: async () => {},
-        },
-      }),
-      detector: async () => ({
-        MockLocationDetector: {
-          addListener: async (_event: string, listener: (event: { checks: unknown[] }) => void) => {
-            queueMicrotask(() => listener({ checks: [{ id: 'system_mock_flag', platform: 'android', available: true, detected: true }] }));
-            return { remove: async () => {} };
-          },
-          startMonitoring: async () => {},
-          stopMonitoring: async () => {},
         },
       }),
     } as unknown as LocationPlugins);
@@ -430,7 +420,7 @@ describe('mocked positions on phones', () => {
     geo.onInit();
     await geo.startTracking();
     await advance(0);
-    deliver({ timestamp: Date.now(), coords: { latitude: INSIDE.latitude, longitude: INSIDE.longitude, accuracy: 4 } });
+    deliver({ timestamp: Date.now(), coords: { latitude: INSIDE.latitude, longitude: INSIDE.longitude, accuracy: 4 }, simulated: true });
     await advance(0);
     expect(geo.currentPosition.isMocked).toBe(true);
 

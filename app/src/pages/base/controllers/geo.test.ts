@@ -134,15 +134,27 @@ describe('GeoController publishes tested positions', () => {
     expect(KANTOR.poligon).toHaveLength(4);
   });
 
-  it('a position with the same coordinates as the current one is ignored, whatever else differs', async () => {
+  it('a position with the same coordinates and flag as the current one is ignored, whatever else differs', async () => {
     const h = await tracking();
     const p = inside();
     await emit(h, p, { accuracy: 3, timestamp: 1000 });
     const announced = h.geo.getVersion();
-    await emit(h, p, { accuracy: 50, timestamp: 2000, isMocked: true });
+    await emit(h, p, { accuracy: 50, timestamp: 2000 });
     expect(h.geo.currentPosition).toMatchObject({ accuracy: 3, timestamp: 1000, isMocked: false });
     expect(h.geo.updateCount).toBe(1);
     expect(h.geo.getVersion()).toBe(announced);
+  });
+
+  it.each([
+    ['a simulated position held where the real one was', false, true],
+    ['a real position where the simulated one was', true, false],
+  ])('%s is taken with its own flag', async (_case, before, after) => {
+    const h = await tracking();
+    const p = inside();
+    await emit(h, p, { timestamp: 1000, isMocked: before });
+    await emit(h, p, { timestamp: 2000, isMocked: after });
+    expect(h.geo.currentPosition).toMatchObject({ timestamp: 2000, isMocked: after });
+    expect(h.geo.updateCount).toBe(2);
   });
 
   it('the mocked flag of an accepted position is kept for the submission', async () => {

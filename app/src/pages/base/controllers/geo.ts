@@ -268,8 +268,11 @@ export class GeoController extends Controller {
   private onPosition(position: Position): void {
     // Any fix, even at the same place, shows that location works.
     this.endUnavailableGrace();
+    // The same place again is no news, unless the platform now judges it otherwise: a
+    // simulated position held still, or a real one where the simulated one was, must be
+    // taken for its own flag.
     const current = this.currentPosition;
-    if (position.latitude === current.latitude && position.longitude === current.longitude) return;
+    if (position.latitude === current.latitude && position.longitude === current.longitude && position.isMocked === current.isMocked) return;
     this.updateCount += 1;
     this.lastPosition = position;
     this.testPosition(position);

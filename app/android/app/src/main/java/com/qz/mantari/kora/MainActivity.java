@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The application's own plugins are registered before the bridge starts.
         registerPlugin(RootCheckPlugin.class);
+        registerPlugin(LocationFixPlugin.class);
         super.onCreate(savedInstanceState);
         // The layout is drawn for one text size: the system font size must not scale it.
         // (No bridge when the device has no WebView: Capacitor then shows its own notice.)
