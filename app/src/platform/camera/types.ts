@@ -83,7 +83,17 @@ export class CameraError extends Error {
   }
 }
 
-/** The camera the face screen uses: the second when there are two or more (normally the front one), else the first. */
+/** Asks the platform for the camera that faces the user, whichever it is (`id` ""). */
+export const USER_FACING: CameraDescription = { id: '', name: 'front camera', lensDirection: 'front', sensorOrientation: 0 };
+
+/**
+ * The camera the face screen uses: one known to face the user; the only one when there is
+ * just one; else the one the platform picks for facing the user. Never a position in the
+ * list: the order is the platform's (once access is granted, the default camera comes first).
+ */
 export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription | null {
-  return cameras.length >= 2 ? cameras[1]! : (cameras[0] ?? null);
+  const front = cameras.find((camera) => camera.lensDirection === 'front');
+  if (front) return front;
+  if (cameras.length <= 1) return cameras[0] ?? null;
+  return USER_FACING;
 }

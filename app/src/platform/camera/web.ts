@@ -4,7 +4,7 @@
 //
 // The track is stopped on `dispose` whatever state the controller is in, and a track
 // that arrives after `dispose` (the permission prompt answered late) is stopped at once.
-import { CameraError, FRAME_FORMAT, type Camera, type CameraController, type CameraDescription, type CameraFrame, type CameraOptions } from './types';
+import { CameraError, FRAME_FORMAT, type Camera, type CameraController, type CameraDescription, type CameraFrame, type CameraOptions, type LensDirection } from './types';
 
 const RESOLUTIONS: Record<CameraOptions['resolution'], { width: number; height: number }> = {
   low: { width: 320, height: 240 },
@@ -60,7 +60,7 @@ export class WebCameraController implements CameraController {
       stream = await navigator.mediaDevices.getUserMedia({
         audio: this.options.enableAudio,
         video: {
-          ...(this.description.id ? { deviceId: { exact: this.description.id } } : { facingMode: 'user' }),
+          ...(this.description.id ? { deviceId: { exact: this.description.id } } : { facingMode: { ideal: 'user' } }),
           width: { ideal: size.width },
           height: { ideal: size.height },
         },
@@ -147,6 +147,17 @@ export class WebCameraController implements CameraController {
   }
 }
 
+/** Which way a listed camera faces: what its capabilities say, else what its label says. */
+export function lensDirectionOf(device: Pick<MediaDeviceInfo, 'label'> & { getCapabilities?: () => MediaTrackCapabilities }): LensDirection {
+  const facing = device.getCapabilities?.().facingMode ?? [];
+  if (facing.includes('user')) return 'front';
+  if (facing.includes('environment')) return 'back';
+  // Labels are in the phone's language: English and Indonesian ones are known.
+  if (/\b(back|rear|environment|belakang)\b/i.test(device.label)) return 'back';
+  if (/\b(front|user|face|facetime|depan)\b/i.test(device.label)) return 'front';
+  return 'external';
+}
+
 export class WebCamera implements Camera {
   async availableCameras(): Promise<CameraDescription[]> {
     if (!navigator.mediaDevices?.enumerateDevices) return [];
@@ -154,7 +165,7 @@ export class WebCamera implements Camera {
     return devices.map((d, i) => ({
       id: d.deviceId,
       name: d.label || `camera ${i + 1}`,
-      lensDirection: /back|rear|environment/i.test(d.label) ? 'back' : /front|user|face/i.test(d.label) ? 'front' : 'external',
+      lensDirection: lensDirectionOf(d as InputDeviceInfo),
       // The browser turns frames upright itself.
       sensorOrientation: 0,
     }));
