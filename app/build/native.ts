@@ -3,9 +3,11 @@
 // synced (web build copied, plugin lists regenerated), never made anew.
 //
 //   node --import tsx build/native.ts          add the missing projects, then sync both
-//   node --import tsx build/native.ts check    the same, then fail when a committed native
-//                                              file changed (a plugin added without its
-//                                              native part, or a sync not committed)
+//   node --import tsx build/native.ts check    the same, then fail when the Android project's
+//                                              own Java sources do not compile (javaCheck.ts)
+//                                              or a committed native file changed (a plugin
+//                                              added without its native part, or a sync not
+//                                              committed)
 //
 // The command-line tool of the phone shell needs Node 22 or newer. With an older Node the
 // Node 22 binary from the registry package node-<os>-<arch> is installed on first use into
@@ -18,6 +20,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compileProjectJava } from './javaCheck.ts';
 import { afterSync } from './phoneProjects.ts';
 
 const NODE_PACKAGE_VERSION = '22.24.0';
@@ -66,6 +69,13 @@ function main(): void {
   }
 
   if (mode === 'check') {
+    const java = compileProjectJava(appDir);
+    if (!java.ok) {
+      console.error(java.messages);
+      console.error("native: the Android project's own Java sources do not compile");
+      process.exit(1);
+    }
+    console.log("native: the Android project's own Java sources compile");
     const status = spawnSync('git', ['status', '--porcelain', '--', ...PLATFORMS], { cwd: appDir, encoding: 'utf8' });
     if (status.error || status.status !== 0) {
       console.log('native: not a git checkout, the synced projects are not compared');

@@ -1,7 +1,6 @@
 package com.qz.mantari.kora;
 
 import android.content.pm.PackageManager;
-import android.os.Build;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -12,8 +11,9 @@ import java.io.File;
 /**
  * One verdict: whether this phone is rooted. Looks for the su binaries, the root managers
  * (their packages are listed under queries in the manifest, so that Android 11 and later
- * let the check see them), a build signed with test keys, and a system partition mounted
- * for writing.
+ * let the check see them), and a system partition mounted for writing. A build signed with
+ * test keys is not counted: some makers ship their stock firmware that way, and a verdict
+ * of rooted gets every record of the employee refused.
  */
 @CapacitorPlugin(name = "RootCheck")
 public class RootCheckPlugin extends Plugin {
@@ -35,7 +35,7 @@ public class RootCheckPlugin extends Plugin {
     @PluginMethod
     public void isRooted(PluginCall call) {
         JSObject answer = new JSObject();
-        answer.put("result", hasSuBinary() || hasRootManager() || hasTestKeys() || hasWritableSystem());
+        answer.put("result", hasSuBinary() || hasRootManager() || hasWritableSystem());
         call.resolve(answer);
     }
 
@@ -62,11 +62,6 @@ public class RootCheckPlugin extends Plugin {
             }
         }
         return false;
-    }
-
-    private static boolean hasTestKeys() {
-        String tags = Build.TAGS;
-        return tags != null && tags.contains("test-keys");
     }
 
     private static boolean hasWritableSystem() {
