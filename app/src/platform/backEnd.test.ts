@@ -15,11 +15,18 @@ type Listener = (event: unknown) => void;
 const listeners = new Map<string, Set<Listener>>();
 let permission = 'granted';
 let token = 'fcm-token-1';
+let platformName = 'android';
+/** iOS before the system's device token has come: the messaging SDK has no token to give. */
+let deviceTokenCame = true;
 
 const bridges: Record<string, Record<string, (...args: never[]) => Promise<unknown>>> = {
   FirebaseMessaging: {
     requestPermissions: async () => (calls.push('messaging.requestPermissions'), { receive: permission }),
-    getToken: async () => (calls.push('messaging.getToken'), { token }),
+    getToken: async () => {
+      calls.push('messaging.getToken');
+      if (!deviceTokenCame) throw new Error('No APNS token specified before fetching FCM Token');
+      return { token };
+    },
     addListener: async (event: string, listener: Listener) => {
       calls.push(`messaging.addListener ${event}`);
       const set = listeners.get(event) ?? new Set<Listener>();
@@ -44,7 +51,7 @@ function bridge(name: string) {
 }
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isPluginAvailable: (name: string) => available.has(name), getPlatform: () => 'android' },
+  Capacitor: { isPluginAvailable: (name: string) => available.has(name), getPlatform: () => platformName },
   registerPlugin: (name: string) => bridge(name),
 }));
 vi.mock('@capacitor-firebase/crashlytics', () => ({
@@ -67,6 +74,8 @@ beforeEach(() => {
   listeners.clear();
   permission = 'granted';
   token = 'fcm-token-1';
+  platformName = 'android';
+  deviceTokenCame = true;
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -90,6 +99,20 @@ describe('with the back-end configuration', () => {
     await settle();
     for (const listener of listeners.get('tokenReceived') ?? []) listener({ token: 'fcm-token-3' });
     expect(seen).toEqual(['fcm-token-2']);
+  });
+
+  it('on iOS asks again once the system device token has come', async () => {
+    platformName = 'ios';
+    deviceTokenCame = false;
+    const pending = new NativePushToken().getToken();
+    await settle();
+    expect(calls.filter((call) => call === 'messaging.getToken')).toHaveLength(1);
+    expect(calls).toContain('messaging.addListener apnsTokenReceived');
+    deviceTokenCame = true;
+    for (const listener of listeners.get('apnsTokenReceived') ?? []) listener({ token: 'A1B2' });
+    expect(await pending).toBe('fcm-token-1');
+    expect(calls.filter((call) => call === 'messaging.getToken')).toHaveLength(2);
+    expect(listeners.get('apnsTokenReceived')?.size).toBe(0);
   });
 
   it('refuses without the permission, and asks for no token', async () => {
