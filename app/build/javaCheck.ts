@@ -11,6 +11,7 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The shell's sources that compile as they are, under com/getcapacitor/. */
 export const SHELL_SOURCES = ['JSObject.java', 'PluginMethod.java', 'annotation/CapacitorPlugin.java', 'annotation/Permission.java'];
@@ -20,7 +21,7 @@ export function shellSourceDir(appDir: string): string {
   return join(dirname(pkg), 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor');
 }
 
-export const STUB_DIR = join(dirname(new URL(import.meta.url).pathname), 'javaStubs');
+export const STUB_DIR = join(dirname(fileURLToPath(import.meta.url)), 'javaStubs');
 
 function javaFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
