@@ -23,6 +23,7 @@ import { Utils } from '../../../../services/utils';
 import { InitialController } from '../../../base/controllers/initial';
 import type { InitialAbsenData } from '../../../base/models';
 import type { AbsenOutModel } from '../../models/absen_out_model';
+import { faceWidth, isFrontal, MAX_YAW, withinWidthBand } from '../../../../../../shared/face/pipeline';
 import { Facenet, type RgbImage } from './facenet';
 import type { ScreenMessage, WorkerMessage } from './recognizer';
 
@@ -31,7 +32,7 @@ export const RECOGNIZE_LOOP_MS = 500;
 export const MATCH_REST_MS = 2000;
 export const MISS_REST_MS = 500;
 export const DEFAULT_THRESHOLD = 0.6;
-export const MAX_YAW = 10;
+export { MAX_YAW };
 export const MODEL_ASSET = 'assets/mobilefacenet.tflite';
 
 export const NO_CAMERA = 'Camera tidak tersedia di perangkat.';
@@ -47,19 +48,11 @@ export const RECOGNITION_FAILED = 'Pengenalan wajah tidak dapat dimuat, presensi
 export function chooseFace(faces: readonly DetectedFace[] | null, frameWidth: number): DetectedFace | null {
   if (!faces) return null;
   let candidate: DetectedFace | null = null;
-  let candidateWidth = 0;
   for (const face of faces) {
-    const width = face.boundingBox.right - face.boundingBox.left;
-    if (!(width > candidateWidth)) continue;
-    const r = frameWidth / width;
-    if (r > 1.6 && r < 3.5) {
-      candidate = face;
-      candidateWidth = width;
-    }
+    if (!(faceWidth(face) > (candidate ? faceWidth(candidate) : 0))) continue;
+    if (withinWidthBand(face, frameWidth)) candidate = face;
   }
-  if (!candidate) return null;
-  const yaw = candidate.headEulerAngleY ?? 0;
-  return yaw >= -MAX_YAW && yaw <= MAX_YAW ? faces[0]! : null;
+  return candidate && isFrontal(candidate) ? faces[0]! : null;
 }
 
 /** The recognition worker as the screen sees it. */

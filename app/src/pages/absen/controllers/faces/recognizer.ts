@@ -9,14 +9,14 @@
 //   worker → screen  "failed"       "message": the interpreter could not be made
 //   screen → worker  "stop"         the channel closes
 //
-// The model takes a batch of two faces and gives 192 numbers per face: the face fills both
-// slots and the first 192 numbers are its embedding. The network has no normalisation
-// layer of its own (raw lengths lie between about 56 and 84), so the embedding is scaled to
-// length 1 here; stored embeddings are made the same way, and distances then lie in [0, 2].
+// The model takes a batch of two faces and gives 192 numbers per face; the shared face
+// pipeline fills the batch and scales the first face's numbers to length 1, as the server
+// does with the photo and with the faces operators enrol.
 import type { CameraFrame } from '../../../../platform/camera/types';
 import type { DetectedFace } from '../../../../platform/faceDetector/types';
 import type { Interpreter, Interpreters } from '../../../../platform/interpreter/types';
-import { EMBEDDING_LENGTH, Facenet, INPUT_LENGTH } from './facenet';
+import { batchedInput, embeddingOf, l2Normalize, matchFace } from '../../../../../../shared/face/pipeline';
+import { Facenet } from './facenet';
 
 /** What the worker talks through: the worker's own global scope, or one end of a channel in tests. */
 export interface Port {
@@ -36,43 +36,11 @@ export type ScreenMessage =
   | { event: 'recognize'; face: DetectedFace; cameraImage: CameraFrame; threshold: number }
   | { event: 'stop' };
 
-/** Scales a vector to length 1; a zero vector stays zero. */
-export function l2Normalize(values: ArrayLike<number>): number[] {
-  let sum = 0;
-  for (let i = 0; i < values.length; i++) sum += values[i]! * values[i]!;
-  const norm = Math.sqrt(sum);
-  return Array.from(values, (v) => (norm > 0 ? v / norm : 0));
-}
+export { l2Normalize, matchFace };
 
 /** The embedding of one model input: the face in every batch slot, the first slot's numbers, length 1. */
 export async function embed(interpreter: Interpreter, input: Float32Array): Promise<number[]> {
-  const batch = Math.max(1, interpreter.inputShape[0] ?? 1);
-  const batched = new Float32Array(INPUT_LENGTH * batch);
-  for (let slot = 0; slot < batch; slot++) batched.set(input, slot * INPUT_LENGTH);
-  const output = await interpreter.run(batched);
-  if (output.length < EMBEDDING_LENGTH) throw new Error(`the model gave ${output.length} numbers, fewer than ${EMBEDDING_LENGTH}`);
-  return l2Normalize(output.subarray(0, EMBEDDING_LENGTH));
-}
-
-const isEmbedding = (value: unknown): value is number[] =>
-  Array.isArray(value) && value.length === EMBEDDING_LENGTH && value.every((v) => typeof v === 'number' && Number.isFinite(v));
-
-/**
- * Whether the embedding matches one of the stored ones: a distance at or below the
- * threshold. Stored values that are not lists of exactly 192 numbers take no part.
- */
-export function matchFace(stored: readonly unknown[], embedding: readonly number[], threshold: number): { match: boolean; best: number } {
-  let match = false;
-  let best = 999;
-  for (const s of stored) {
-    if (!isEmbedding(s)) continue;
-    const d = Facenet.euclideanDistance(s, embedding);
-    if (d <= threshold && d < best) {
-      match = true;
-      best = d;
-    }
-  }
-  return { match, best };
+  return embeddingOf(await interpreter.run(batchedInput(input, interpreter.inputShape[0] ?? 1)));
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
