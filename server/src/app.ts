@@ -9,6 +9,7 @@ import { runOperation, operationPath, MULTIPART_LIMITS } from './api.js';
 import { DEFAULT_MIN_APP_VERSION, loadAppSettings, loadProtocol, settingsDir, type ServerOptions } from './config.js';
 import { openDatabase } from './db.js';
 import { STATUS_TEXTS, statusEnvelope, type KnownStatus } from './envelope.js';
+import { FacePool } from './face/pool.js';
 import { FileStore } from './files.js';
 import { operations as defaultOperations } from './operations/index.js';
 import { registerReverse } from './operations/reverse.js';
@@ -93,6 +94,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const server: ServerServices = {
     db,
     files,
+    faces: new FacePool({ threads: options.faceThreads, modelsDir: options.faceModelsDir }),
     protocol,
     appSettings,
     now,
@@ -109,6 +111,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // Messages still queued go out before the database closes.
   app.addHook('preClose', async () => server.jobs.idle());
   app.addHook('onClose', async () => server.mailer.close());
+  app.addHook('onClose', async () => server.faces.close());
   services.set(app, { ...server, demoAccounts: accounts, seededNow });
   const pushSender = new PushSender({ db, dataDir: options.dataDir, subject: `mailto:admin@${appSettings.emailDomain || 'localhost'}`, now });
   server.push = pushSender;

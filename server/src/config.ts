@@ -151,6 +151,10 @@ export interface ServerOptions {
   timeouts?: Partial<RequestTimeouts>;
   /** Face embeddings registered for the face demo account when the demo data is made. */
   faceEnrolment?: readonly (readonly number[])[];
+  /** Face verification threads (default: one per core beyond the request thread's, at most four). */
+  faceThreads?: number;
+  /** Folder of the face models (default: the application's assets, app/public/assets). */
+  faceModelsDir?: string;
 }
 
 export interface MainOptions {
@@ -167,6 +171,7 @@ export interface MainOptions {
   mailFrom: string | undefined;
   /** The enrolment script's output (scripts/face/enrol.ts). */
   faceEnrolmentFile: string;
+  faceThreads: number | undefined;
 }
 
 export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -174,6 +179,10 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MANTARI_PORT is not a port: ${env.MANTARI_PORT}`);
   const hstsMaxAge = env.MANTARI_HSTS_MAX_AGE ? Number(env.MANTARI_HSTS_MAX_AGE) : undefined;
   if (hstsMaxAge !== undefined && !(Number.isInteger(hstsMaxAge) && hstsMaxAge >= 0)) throw new Error(`MANTARI_HSTS_MAX_AGE is not a number of seconds: ${env.MANTARI_HSTS_MAX_AGE}`);
+  const faceThreads = env.MANTARI_FACE_THREADS ? Number(env.MANTARI_FACE_THREADS) : undefined;
+  if (faceThreads !== undefined && !(Number.isInteger(faceThreads) && faceThreads >= 1 && faceThreads <= 64)) {
+    throw new Error(`MANTARI_FACE_THREADS is not a number of threads (1 to 64): ${env.MANTARI_FACE_THREADS}`);
+  }
   return {
     host: env.MANTARI_HOST ?? '127.0.0.1',
     port,
@@ -187,5 +196,6 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     smtpUrl: env.MANTARI_SMTP_URL || undefined,
     mailFrom: env.MANTARI_MAIL_FROM || undefined,
     faceEnrolmentFile: resolve(env.MANTARI_FACE_ENROLMENT ?? join(repositoryRoot, '.cache', 'face', 'enrolment.json')),
+    faceThreads,
   };
 }

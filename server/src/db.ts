@@ -342,6 +342,15 @@ const MIGRATIONS: string[] = [
   ALTER TABLE sesi ADD COLUMN reset_id INTEGER REFERENCES reset_password(id);
   UPDATE reset_password SET used_at = created_at WHERE used_at IS NULL;
   `,
+  `
+  -- The server's own finding on a record's face photo, for the supervisor: empty when the
+  -- photo agreed with the phone, else what did not (no face in the photo, another face than
+  -- the one the phone measured, a check that could not be made). The distances are kept
+  -- for the operator: to the nearest registered face and to the phone's embedding.
+  ALTER TABLE absen ADD COLUMN catatan_wajah TEXT NOT NULL DEFAULT '';
+  ALTER TABLE absen ADD COLUMN jarak_wajah REAL;
+  ALTER TABLE absen ADD COLUMN jarak_wajah_ponsel REAL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -18,6 +18,7 @@ const app = await createServer({
   minAppVersion: options.minAppVersion,
   hstsMaxAge: options.hstsMaxAge,
   faceEnrolment: faceEnrolment ?? [],
+  faceThreads: options.faceThreads,
   smtpUrl: options.smtpUrl,
   mailFrom: options.mailFrom,
   https: { key: tls.key, cert: tls.cert },

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { servicesOf } from '../src/app.js';
-import { matchesRegistered, parseEmbedding, readEnrolment } from '../src/faces.js';
+import { parseEmbedding, readEnrolment } from '../src/faces.js';
 import { FACE_ACCOUNT_NIP, FACE_ACCOUNT_THRESHOLD } from '../src/seed-face.js';
 import { call, loginPayload, makeServer, removeTempDirs, STAFF_NIP } from './helpers.js';
 
@@ -37,14 +36,6 @@ describe('the face account', () => {
   it('leaves the other accounts without faces and without the face step', async () => {
     const rules = await rulesOf(STAFF_NIP);
     expect(rules).toMatchObject({ faces: [], mobile_dengan_wajah: false });
-  });
-
-  it('compares with every registered face, at or within the threshold', () => {
-    const db = servicesOf(app).db;
-    const id = (db.prepare('SELECT id FROM pegawai WHERE nip = ?').get(FACE_ACCOUNT_NIP) as { id: number }).id;
-    expect(matchesRegistered(db, id, unit(1), 0)).toBe(true);
-    expect(matchesRegistered(db, id, unit(2), Math.SQRT2 - 1e-9)).toBe(false);
-    expect(matchesRegistered(db, id, unit(2), Math.SQRT2 + 1e-9)).toBe(true);
   });
 });
 

@@ -11,13 +11,16 @@
 //      these refusals are final on the phone (custom);
 //   4. the record is kept with both pictures under generated names; it waits for the direct
 //      supervisor when it was made outside the buildings, with a face that was not
-//      recognised, or on a rooted device;
+//      recognised, or on a rooted device. Whether the face was detected and recognised is
+//      the server's own finding on the photo (face/check.ts), made off the request thread
+//      before the judgement; the phone's flags and embedding are only compared with it;
 //   5. the answer carries the attendance status update and the reminders still ahead.
 // Inside/outside and the distance are computed here from the position and the employee's
 // buildings; the phone's own verdict is not trusted.
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db.js';
-import { matchesRegistered, parseEmbedding } from '../faces.js';
+import { checkSubmittedFace, type FaceFinding } from '../face/check.js';
+import { parseEmbedding, storedFaces } from '../faces.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
 import { pointInPolygonGedung, type Building } from '../geometry.js';
 import { dateText, minutesOf, regularHours, wallText, wallTime } from '../schedule.js';
@@ -253,12 +256,17 @@ interface Judged {
     gedungId: number | null;
     jarak: number;
     lokasi: string;
+    detected: boolean;
     /** The server's own verdict on the face (see judge). */
-    recognised?: boolean;
+    recognised: boolean;
+    face: FaceFinding | null;
   };
 }
 
-function judge(db: Db, employeeId: number, s: Submission, now: number): Judged {
+/** Whether the rules ask for a face step that the server checks on the photo. */
+const checksFace = (rules: Rules) => rules.faceRequired && (rules.detectionRequired || rules.recognitionRequired);
+
+function judge(db: Db, employeeId: number, s: Submission, now: number, face: FaceFinding | null): Judged {
   const rules = rulesOf(db, employeeId);
   if (rules.blocked) {
     return { answer: final('Akses Diblokir', 'Anda telah diblokir sehingga tidak dapat melakukan presensi melalui mobile, silahkan menghubungi Badan Kepegawaian Terkait.') };
@@ -275,8 +283,10 @@ function judge(db: Db, employeeId: number, s: Submission, now: number): Judged {
   const jenis = s.masukPulang === 1 ? 'masuk' : s.masukPulang === 2 ? 'pulang' : beforeMidday && !hasMasuk ? 'masuk' : 'pulang';
   const place = pointInPolygonGedung({ latitude: s.latitude, longitude: s.longitude }, rules.buildings);
   const lokasi = s.address || place.gedung?.nama || '';
-  const recognised = s.isRecognized && s.faceData !== null && matchesRegistered(db, employeeId, s.faceData, rules.threshold);
-  const where = { gedungId: place.gedung?.id ?? null, jarak: place.distance, lokasi, recognised };
+  // With a photo to check, the server's finding stands in for the phone's flags.
+  const detected = face ? face.detected : s.isDetected;
+  const recognised = face ? face.detected && face.recognised : false;
+  const where = { gedungId: place.gedung?.id ?? null, jarak: place.distance, lokasi, detected, recognised, face };
 
   // A mocked position is kept, flagged and not counted, so that it shows as illegal access.
   if (s.isMocked) {
@@ -309,7 +319,7 @@ function judge(db: Db, employeeId: number, s: Submission, now: number): Judged {
 
   // A face step the rules require and the submission lacks (no face detected, or a face
   // that is not one of the registered ones) leaves the decision to the supervisor.
-  const faceLacking = rules.faceRequired && ((rules.detectionRequired && !s.isDetected) || (rules.recognitionRequired && !recognised));
+  const faceLacking = rules.faceRequired && ((rules.detectionRequired && !detected) || (rules.recognitionRequired && !recognised) || (face?.note ?? '') !== '');
   const needsApproval = s.isRooted || faceLacking || (rules.approvalRequired && !place.isInside);
   const status = needsApproval ? 'menunggu' : 'diterima';
   const message = needsApproval
@@ -328,8 +338,9 @@ function keep(ctx: UserContext, s: Submission, record: NonNullable<Judged['recor
   const lampiran = s.lampiran ? files.save(`${folder}/${uuid}-lampiran.jpg`, s.lampiran, ctx.employee.id, now) : '';
   db.prepare(
     `INSERT INTO absen (uuid, pegawai_id, jenis, tanggal, waktu, latitude, longitude, lokasi, gedung_id, jarak, alasan, platform,
-       lokasi_palsu, perangkat_root, wajah_terdeteksi, wajah_dikenali, snapshot, lampiran, status, waktu_lokasi, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       lokasi_palsu, perangkat_root, wajah_terdeteksi, wajah_dikenali, snapshot, lampiran, status, waktu_lokasi, created_at,
+       catatan_wajah, jarak_wajah, jarak_wajah_ponsel)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     uuid,
     ctx.employee.id,
@@ -345,18 +356,42 @@ function keep(ctx: UserContext, s: Submission, record: NonNullable<Judged['recor
     s.platform,
     s.isMocked ? 1 : 0,
     s.isRooted ? 1 : 0,
-    s.isDetected ? 1 : 0,
+    record.detected ? 1 : 0,
     record.recognised ? 1 : 0,
     snapshot,
     lampiran,
     record.status,
     s.timeLocked,
     now,
+    record.face?.note ?? '',
+    record.face?.distance ?? null,
+    record.face?.phoneDistance ?? null,
   );
   return uuid;
 }
 
-export function saveAbsen(ctx: UserContext): Envelope {
+const earlierAnswer = (ctx: UserContext): Envelope | null => {
+  const earlier = ctx.server.db.prepare('SELECT jawaban FROM absen_kiriman WHERE digest = ? AND pegawai_id = ?').get(ctx.dataDigest, ctx.employee.id) as
+    | { jawaban: string }
+    | undefined;
+  return earlier ? (JSON.parse(earlier.jawaban) as Envelope) : null;
+};
+
+/** The server's finding on the face photo, when the rules ask for a face step and a photo came. */
+async function faceFinding(ctx: UserContext, s: Submission): Promise<FaceFinding | null> {
+  const rules = rulesOf(ctx.server.db, ctx.employee.id);
+  if (!checksFace(rules) || !s.lampiran) return null;
+  return checkSubmittedFace(ctx.server.faces, {
+    photo: s.lampiran,
+    registered: rules.recognitionRequired ? storedFaces(ctx.server.db, ctx.employee.id) : [],
+    threshold: rules.threshold,
+    phoneEmbedding: s.faceData,
+    recognitionRequired: rules.recognitionRequired,
+    log: ctx.log,
+  });
+}
+
+export async function saveAbsen(ctx: UserContext): Promise<Envelope> {
   const { db } = ctx.server;
   const checked = readSubmission(ctx.payload, ctx.files, ctx.server.protocol.constants);
   if (!checked.ok) {
@@ -364,16 +399,18 @@ export function saveAbsen(ctx: UserContext): Envelope {
     return checked.answer;
   }
   const submission = checked.value;
+  // A resent token gets its answer without the photo being checked again.
+  const answered = earlierAnswer(ctx);
+  if (answered) return answered;
+  const face = await faceFinding(ctx, submission);
   // Everything below is synchronous, so a resent token cannot slip in between the lookup
   // and the insert.
   return db.transaction((): Envelope => {
-    const earlier = db.prepare('SELECT jawaban FROM absen_kiriman WHERE digest = ? AND pegawai_id = ?').get(ctx.dataDigest, ctx.employee.id) as
-      | { jawaban: string }
-      | undefined;
-    if (earlier) return JSON.parse(earlier.jawaban) as Envelope;
+    const earlier = earlierAnswer(ctx);
+    if (earlier) return earlier;
 
     const now = ctx.server.now();
-    const judged = judge(db, ctx.employee.id, submission, now);
+    const judged = judge(db, ctx.employee.id, submission, now, face);
     let answer = judged.answer;
     let uuid: string | null = null;
     if (judged.record) {

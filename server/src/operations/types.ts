@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppSettingsSubset, Protocol } from '../config.js';
 import type { Db } from '../db.js';
 import type { Envelope } from '../envelope.js';
+import type { FacePool } from '../face/pool.js';
 import type { FileStore } from '../files.js';
 import type { Jobs } from '../jobs.js';
 import type { Mailer } from '../mail.js';
@@ -42,6 +43,8 @@ export interface ServerServices {
   mailer: Mailer;
   /** Work done after the answer (the reset messages). */
   jobs: Jobs;
+  /** The face verification threads, which judge submitted face photos off the request thread. */
+  faces: FacePool;
   /** Push notices to an employee's browsers; absent where the server sends none. */
   push?: { sendPush(employeeId: number, notice: Notice): Promise<unknown> };
 }

@@ -1,0 +1,130 @@
+// The server's face judgement of one photo: decoded with a bounded image library, its faces
+// found by the detector, the chosen face cropped and aligned on the eyes and embedded by the
+// shared pipeline, exactly as the phone does with its camera frame.
+import sharp, { type Metadata } from 'sharp';
+import {
+  batchedInput,
+  embeddingOf,
+  euclideanDistance,
+  FACE_WIDTH_RATIO,
+  faceWidth,
+  isFrontal,
+  matchFace,
+  modelInput,
+  withinWidthBand,
+  type Face,
+  type RgbImage,
+} from '../../../shared/face/pipeline.js';
+import { detectFaces } from './detector.js';
+import type { FaceModels } from './runtime.js';
+
+/** Photos with more pixels than this are refused before they are decoded. */
+export const MAX_PHOTO_PIXELS = 40_000_000;
+/** Photos are scaled down to fit this square before the detector sees them (phone photos are at most 1000 pixels). */
+export const WORKING_SIZE = 1280;
+
+export class PhotoError extends Error {
+  constructor(
+    readonly kind: 'not-an-image' | 'not-a-jpeg' | 'too-large',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The photo as upright RGBA pixels within `WORKING_SIZE`; refused when it is no image (or no JPEG, when asked) or too large. */
+export async function decodePhoto(bytes: Uint8Array, options: { jpegOnly?: boolean } = {}): Promise<RgbImage> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS }).metadata();
+  } catch {
+    throw new PhotoError('not-an-image', 'the file is not an image that can be read');
+  }
+  if (options.jpegOnly && meta.format !== 'jpeg') throw new PhotoError('not-a-jpeg', `the photo is ${meta.format ?? 'of an unknown format'}, not JPEG`);
+  if (!meta.width || !meta.height) throw new PhotoError('not-an-image', 'the image has no size');
+  if (meta.width * meta.height > MAX_PHOTO_PIXELS) throw new PhotoError('too-large', `the image has ${meta.width} × ${meta.height} pixels, more than ${MAX_PHOTO_PIXELS}`);
+  try {
+    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS })
+      .rotate()
+      .resize({ width: WORKING_SIZE, height: WORKING_SIZE, fit: 'inside', withoutEnlargement: true })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  } catch {
+    throw new PhotoError('not-an-image', 'the image cannot be decoded');
+  }
+}
+
+export async function embedFace(models: FaceModels, image: RgbImage, face: Face): Promise<number[]> {
+  const [output] = await models.embedder.run(batchedInput(modelInput(image, face), models.embedder.inputShape[0] ?? 1));
+  if (!output) throw new Error('the face model gave no output');
+  return embeddingOf(output);
+}
+
+const widest = <T extends Face>(faces: readonly T[]): T | undefined => faces.reduce<T | undefined>((w, f) => (!w || faceWidth(f) > faceWidth(w) ? f : w), undefined);
+
+export interface Verdict {
+  /** The photo shows a face. */
+  detected: boolean;
+  /** Its face lies within the threshold of a registered face. */
+  recognised: boolean;
+  /** Distance of the photo's face to the nearest registered face (null without a face or without registered faces). */
+  distance: number | null;
+  /** Distance of the photo's face to the embedding the phone sent (null when either is missing). */
+  phoneDistance: number | null;
+}
+
+/**
+ * Judges a submitted photo: its widest face, compared with the registered faces under the
+ * threshold and with the phone's embedding. A photo that cannot be decoded shows no face.
+ */
+export async function verifyPhoto(
+  models: FaceModels,
+  photo: Uint8Array,
+  options: { registered: readonly number[][]; threshold: number; phoneEmbedding: readonly number[] | null },
+): Promise<Verdict> {
+  let image: RgbImage;
+  try {
+    image = await decodePhoto(photo, { jpegOnly: true });
+  } catch (error) {
+    if (error instanceof PhotoError) return { detected: false, recognised: false, distance: null, phoneDistance: null };
+    throw error;
+  }
+  const face = widest(await detectFaces(models.detector, image));
+  if (!face) return { detected: false, recognised: false, distance: null, phoneDistance: null };
+  const embedding = await embedFace(models, image, face);
+  const match = matchFace(options.registered, embedding, options.threshold);
+  return {
+    detected: true,
+    recognised: match.match,
+    distance: options.registered.length ? match.nearest : null,
+    phoneDistance: options.phoneEmbedding ? euclideanDistance(options.phoneEmbedding, embedding) : null,
+  };
+}
+
+export type EnrolCheck = { ok: true; embedding: number[]; yaw: number | null; widthShare: number } | { ok: false; reason: string };
+
+/**
+ * Checks a photo offered for enrolment by the rules the phone applies to a face it accepts:
+ * exactly one face, its box inside the width band, the head turned at most 10 degrees.
+ */
+export async function checkEnrolmentPhoto(models: FaceModels, bytes: Uint8Array): Promise<EnrolCheck> {
+  let image: RgbImage;
+  try {
+    image = await decodePhoto(bytes);
+  } catch (error) {
+    if (error instanceof PhotoError) return { ok: false, reason: error.message };
+    throw error;
+  }
+  const faces = await detectFaces(models.detector, image);
+  if (faces.length === 0) return { ok: false, reason: 'no face was found' };
+  if (faces.length > 1) return { ok: false, reason: `${faces.length} faces were found; the photo must show exactly one` };
+  const face = faces[0]!;
+  const widthShare = faceWidth(face) / image.width;
+  if (!withinWidthBand(face, image.width)) {
+    return { ok: false, reason: `the face spans ${(widthShare * 100).toFixed(0)} % of the photo's width; it must span between ${(100 / FACE_WIDTH_RATIO.max).toFixed(0)} % and ${(100 / FACE_WIDTH_RATIO.min).toFixed(0)} % (crop the photo around the face)` };
+  }
+  if (!isFrontal(face)) return { ok: false, reason: `the head is turned ${Math.abs(face.headEulerAngleY ?? 0).toFixed(1)}°; at most 10° is accepted` };
+  return { ok: true, embedding: await embedFace(models, image, face), yaw: face.headEulerAngleY, widthShare };
+}
