@@ -29,6 +29,10 @@ export interface StoredAbsen {
   /** The face result as the server judged it: 1 or 0. */
   wajah_terdeteksi: number;
   wajah_dikenali: number;
+  /** What the server's own check of the photo did not agree with ("" when all did), and its distances. */
+  catatan_wajah: string;
+  jarak_wajah: number | null;
+  jarak_wajah_ponsel: number | null;
 }
 
 /** The records the server kept for the employee `nip` since `since` (ms), oldest first. */
@@ -38,7 +42,7 @@ export function storedAbsen(nip: string, since: number): StoredAbsen[] {
   try {
     return db
       .prepare(
-        `SELECT a.uuid, a.jenis, a.status, a.snapshot, a.lampiran, a.wajah_terdeteksi, a.wajah_dikenali FROM absen a JOIN pegawai p ON p.id = a.pegawai_id
+        `SELECT a.uuid, a.jenis, a.status, a.snapshot, a.lampiran, a.wajah_terdeteksi, a.wajah_dikenali, a.catatan_wajah, a.jarak_wajah, a.jarak_wajah_ponsel FROM absen a JOIN pegawai p ON p.id = a.pegawai_id
          WHERE p.nip = ? AND a.created_at >= ? ORDER BY a.id`,
       )
       .all(nip, since) as StoredAbsen[];

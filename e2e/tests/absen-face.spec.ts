@@ -115,7 +115,9 @@ test('the enrolled man is detected and recognised; the record keeps the recognit
   expect(await liveTracks(page)).toBe(0);
 
   const [record] = storedAbsen(FACE_NIP, since);
-  expect(record).toMatchObject({ jenis: 'pulang', status: 'diterima', wajah_terdeteksi: 1, wajah_dikenali: 1 });
+  expect(record).toMatchObject({ jenis: 'pulang', status: 'diterima', wajah_terdeteksi: 1, wajah_dikenali: 1, catatan_wajah: '' });
+  // The server found the same face in the photo as the phone in its frame, and the enrolled man in it.
+  expect(record!.jarak_wajah_ponsel).toBeLessThan(0.5);
   const photo = storedFile(record!.lampiran);
   expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   expect(record!.lampiran).toMatch(/-lampiran\.jpg$/);
@@ -139,7 +141,7 @@ test("another person's face is detected but not recognised, and the record waits
   await face.send.click();
   await expect(page.locator('.mantari-absen-info').getByRole('heading')).toHaveText('Presensi Berhasil', { timeout: 15_000 });
   const [record] = storedAbsen(FACE_NIP, since);
-  expect(record).toMatchObject({ jenis: 'pulang', status: 'menunggu', wajah_terdeteksi: 1, wajah_dikenali: 0 });
+  expect(record).toMatchObject({ jenis: 'pulang', status: 'menunggu', wajah_terdeteksi: 1, wajah_dikenali: 0, catatan_wajah: 'Wajah pada foto tidak cocok dengan wajah terdaftar.' });
 });
 
 test('without a face in view the button explains that no face is detected', async ({ baseURL }) => {

@@ -35,26 +35,26 @@ const TIME_LIMIT_MS = 90_000;
 const SNAPSHOT_BYTES = 16 * 1024;
 const RATIO_GOAL = 0.3;
 
-interface Prepared {
+export interface Prepared {
   headers: Record<string, string>;
   body: Uint8Array;
 }
 
-interface Answer {
+export interface Answer {
   success: boolean;
   custom: boolean;
   text: string;
 }
 
 /** JPEG framing (start-of-image, a JFIF header, filler, end-of-image) around random bytes. */
-function snapshotBytes(size: number): Buffer {
+export function snapshotBytes(size: number): Buffer {
   const head = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]);
   return Buffer.concat([head, randomBytes(size - head.length - 2), Buffer.from([0xff, 0xd9])]);
 }
 
-const localTime = (ms: number) => new Date(ms + 7 * 3_600_000).toISOString().replace('Z', '');
+export const localTime = (ms: number) => new Date(ms + 7 * 3_600_000).toISOString().replace('Z', '');
 
-async function frame(protocol: Protocol, key: string, sessionToken: string, device: string, payload: unknown, files: { name: string; bytes: Buffer }[]): Promise<Prepared> {
+export async function frame(protocol: Protocol, key: string, sessionToken: string, device: string, payload: unknown, files: { name: string; bytes: Buffer }[]): Promise<Prepared> {
   const h = protocol.headers;
   const now = Math.round(Date.now() / 1000);
   const form = new FormData();
@@ -81,7 +81,7 @@ async function frame(protocol: Protocol, key: string, sessionToken: string, devi
 // route on the other, and client and servers share one event loop.
 const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
 
-function send(url: string, request: Prepared): Promise<Answer> {
+export function send(url: string, request: Prepared): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(url, { method: 'POST', agent, headers: { ...request.headers, 'content-length': String(request.body.length) } }, (response) => {
       const chunks: Buffer[] = [];
@@ -103,10 +103,10 @@ function send(url: string, request: Prepared): Promise<Answer> {
   });
 }
 
-type Outcome = Answer | Error | undefined;
+export type Outcome = Answer | Error | undefined;
 
 /** Sends every request with at most IN_FLIGHT under way; answers by request index (none when the deadline came first). */
-async function fire(url: string, requests: Prepared[], deadline = Infinity): Promise<{ answers: Outcome[]; seconds: number }> {
+export async function fire(url: string, requests: Prepared[], deadline = Infinity): Promise<{ answers: Outcome[]; seconds: number }> {
   const answers: Outcome[] = [];
   let next = 0;
   const started = performance.now();
@@ -120,7 +120,7 @@ async function fire(url: string, requests: Prepared[], deadline = Infinity): Pro
   return { answers, seconds: (performance.now() - started) / 1000 };
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
+export async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no listening port');

@@ -10,6 +10,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
 import { FACE_NOTES } from '../src/face/check.js';
+import type { Verdict } from '../src/face/analyse.js';
+import { FacePool } from '../src/face/pool.js';
 import { storedFaces } from '../src/faces.js';
 import { appSettings, call, loginPayload, makeServer, protocol, removeTempDirs, STAFF_NIP, tempDir } from './helpers.js';
 
@@ -185,6 +187,27 @@ describe('the server checks the face photo itself', () => {
     const other = (await submitFace(readFileSync(photo(OTHER)), registered())).row;
     expect(other.jarak_wajah).toBeGreaterThan(1.1);
     expect(other.jarak_wajah_ponsel).toBeCloseTo(other.jarak_wajah!, 5);
+  });
+});
+
+describe('photos judged together', () => {
+  it('give each photo the verdict it gets alone', async () => {
+    const pool = new FacePool({ threads: 1 });
+    try {
+      const registered = storedFaces(db(), STAFF_ID);
+      const jobs = [SAME_MAN, OTHER, 'franck_04117'].map((name) => ({ photo: readFileSync(photo(name)), registered, threshold: THRESHOLD, phoneEmbedding: phoneOf[SAME_MAN]! }));
+      const alone: Verdict[] = [];
+      for (const job of jobs) alone.push(await pool.verify(job));
+      // Sent at once, the thread takes them two by two into one run of the model.
+      const together = await Promise.all(jobs.map((job) => pool.verify(job)));
+      expect(alone.map((v) => v.recognised)).toEqual([true, false, true]);
+      together.forEach((v, i) => {
+        expect(v.distance).toBeCloseTo(alone[i]!.distance!, 5);
+        expect(v.phoneDistance).toBeCloseTo(alone[i]!.phoneDistance!, 5);
+      });
+    } finally {
+      await pool.close();
+    }
   });
 });
 

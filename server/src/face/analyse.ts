@@ -3,10 +3,11 @@
 // shared pipeline, exactly as the phone does with its camera frame.
 import sharp, { type Metadata } from 'sharp';
 import {
-  batchedInput,
+  EMBEDDING_LENGTH,
   embeddingOf,
   euclideanDistance,
   FACE_WIDTH_RATIO,
+  INPUT_LENGTH,
   faceWidth,
   isFrontal,
   matchFace,
@@ -56,10 +57,29 @@ export async function decodePhoto(bytes: Uint8Array, options: { jpegOnly?: boole
   }
 }
 
+/**
+ * The embeddings of several faces in as few runs of the model as its batch allows: each run
+ * takes up to a batch of faces, and a run that is not full repeats its last face in the
+ * remaining slots. The faces of one batch are independent of each other, so two photos
+ * checked together cost one run instead of two.
+ */
+export async function embedFaces(models: FaceModels, inputs: readonly Float32Array[]): Promise<number[][]> {
+  const batch = Math.max(1, models.embedder.inputShape[0] ?? 1);
+  const out: number[][] = [];
+  for (let at = 0; at < inputs.length; at += batch) {
+    const group = inputs.slice(at, at + batch);
+    const batched = new Float32Array(INPUT_LENGTH * batch);
+    for (let slot = 0; slot < batch; slot++) batched.set(group[Math.min(slot, group.length - 1)]!, slot * INPUT_LENGTH);
+    const [output] = await models.embedder.run(batched);
+    if (!output) throw new Error('the face model gave no output');
+    for (let slot = 0; slot < group.length; slot++) out.push(embeddingOf(output.subarray(slot * EMBEDDING_LENGTH)));
+  }
+  return out;
+}
+
 export async function embedFace(models: FaceModels, image: RgbImage, face: Face): Promise<number[]> {
-  const [output] = await models.embedder.run(batchedInput(modelInput(image, face), models.embedder.inputShape[0] ?? 1));
-  if (!output) throw new Error('the face model gave no output');
-  return embeddingOf(output);
+  const [embedding] = await embedFaces(models, [modelInput(image, face)]);
+  return embedding!;
 }
 
 const widest = <T extends Face>(faces: readonly T[]): T | undefined => faces.reduce<T | undefined>((w, f) => (!w || faceWidth(f) > faceWidth(w) ? f : w), undefined);
@@ -75,32 +95,58 @@ export interface Verdict {
   phoneDistance: number | null;
 }
 
-/**
- * Judges a submitted photo: its widest face, compared with the registered faces under the
- * threshold and with the phone's embedding. A photo that cannot be decoded shows no face.
- */
-export async function verifyPhoto(
-  models: FaceModels,
-  photo: Uint8Array,
-  options: { registered: readonly number[][]; threshold: number; phoneEmbedding: readonly number[] | null },
-): Promise<Verdict> {
+export interface VerifyJob {
+  photo: Uint8Array;
+  registered: readonly number[][];
+  threshold: number;
+  phoneEmbedding: readonly number[] | null;
+}
+
+const NO_FACE: Verdict = { detected: false, recognised: false, distance: null, phoneDistance: null };
+
+/** The model input of the photo's widest face, or null when the photo cannot be decoded or shows no face. */
+async function inputOf(models: FaceModels, photo: Uint8Array): Promise<Float32Array | null> {
   let image: RgbImage;
   try {
     image = await decodePhoto(photo, { jpegOnly: true });
   } catch (error) {
-    if (error instanceof PhotoError) return { detected: false, recognised: false, distance: null, phoneDistance: null };
+    if (error instanceof PhotoError) return null;
     throw error;
   }
   const face = widest(await detectFaces(models.detector, image));
-  if (!face) return { detected: false, recognised: false, distance: null, phoneDistance: null };
-  const embedding = await embedFace(models, image, face);
-  const match = matchFace(options.registered, embedding, options.threshold);
+  return face ? modelInput(image, face) : null;
+}
+
+function verdictOf(job: VerifyJob, embedding: number[]): Verdict {
+  const match = matchFace(job.registered, embedding, job.threshold);
   return {
     detected: true,
     recognised: match.match,
-    distance: options.registered.length ? match.nearest : null,
-    phoneDistance: options.phoneEmbedding ? euclideanDistance(options.phoneEmbedding, embedding) : null,
+    distance: job.registered.length ? match.nearest : null,
+    phoneDistance: job.phoneEmbedding ? euclideanDistance(job.phoneEmbedding, embedding) : null,
   };
+}
+
+/**
+ * Judges submitted photos: each photo's widest face, compared with the registered faces
+ * under the threshold and with the phone's embedding. A photo that cannot be decoded shows
+ * no face. The faces of the photos are embedded together (see embedFaces).
+ */
+export async function verifyPhotos(models: FaceModels, jobs: readonly VerifyJob[]): Promise<Verdict[]> {
+  const inputs = await Promise.all(jobs.map((job) => inputOf(models, job.photo)));
+  const found = inputs.flatMap((input, i) => (input ? [{ i, input }] : []));
+  const embeddings = await embedFaces(
+    models,
+    found.map((f) => f.input),
+  );
+  const verdicts = jobs.map(() => NO_FACE);
+  found.forEach((f, k) => (verdicts[f.i] = verdictOf(jobs[f.i]!, embeddings[k]!)));
+  return verdicts;
+}
+
+export async function verifyPhoto(models: FaceModels, photo: Uint8Array, options: Omit<VerifyJob, 'photo'>): Promise<Verdict> {
+  const [verdict] = await verifyPhotos(models, [{ photo, ...options }]);
+  return verdict!;
 }
 
 export type EnrolCheck = { ok: true; embedding: number[]; yaw: number | null; widthShare: number } | { ok: false; reason: string };

@@ -38,6 +38,11 @@ export class FacePool {
     this.threads = Array.from({ length: Math.max(1, options.threads ?? defaultFaceThreads()) }, () => null);
   }
 
+  /** Number of threads the pool runs when busy. */
+  get size(): number {
+    return this.threads.length;
+  }
+
   private start(index: number): Thread {
     const workerData = { modelsDir: this.options.modelsDir ?? DEFAULT_MODELS_DIR };
     // The sources run through tsx in development and tests: a thread does not inherit its

@@ -1,0 +1,190 @@
+// The server's face check: the verification of one submitted photo on one verification
+// thread (decode, detector, aligned crop, embedding, comparison), and the rate of face
+// submissions (the photo checked) next to the same submissions without the face photo,
+// from the same employees on the same server.
+//
+// The photo is another frame of the enrolled man, 720 × 576 as the test photos come (the
+// phone sends at most 1000 × 1000); its embedding is sent as the phone's. Every employee
+// has the enrolled face registered.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createServer, servicesOf } from '../../server/src/app';
+import { loadAppSettings, loadProtocol, settingsDir } from '../../server/src/config';
+import { FacePool } from '../../server/src/face/pool';
+import { enrolFace } from '../../server/src/faces';
+import { enrol, enrolmentFile } from '../face/enrol';
+import { mediaDir } from '../face/prepare';
+import { median } from './startup';
+import { fire, frame, listen, localTime, send, snapshotBytes, type Outcome, type Prepared } from './submissions';
+import { ms, times, verdict, type Row } from './table';
+
+const VERIFY_GOAL_MS = 60;
+const RATE_GOAL = 0.5;
+const VERIFY_RUNS = Number(process.env.BENCH_FACE_VERIFY_RUNS ?? 60);
+const SUBMISSIONS = Number(process.env.BENCH_FACE_SUBMISSIONS ?? 400);
+const EMPLOYEES = 50;
+const IN_FLIGHT = 32;
+const PHOTO = 'franck_04035';
+
+/** Median and 90th percentile of one thread's verification of the photo, timed from the request thread. */
+async function verificationTimes(photo: Buffer, registered: number[][], phone: number[]): Promise<number[]> {
+  const pool = new FacePool({ threads: 1 });
+  try {
+    const job = { photo, registered, threshold: 1, phoneEmbedding: phone };
+    for (let i = 0; i < 5; i++) await pool.verify(job);
+    const out: number[] = [];
+    for (let i = 0; i < VERIFY_RUNS; i++) {
+      const t = performance.now();
+      const verdict = await pool.verify(job);
+      out.push(performance.now() - t);
+      if (!verdict.recognised) throw new Error('the enrolled man was not recognised in the bench photo');
+    }
+    return out;
+  } finally {
+    await pool.close();
+  }
+}
+
+async function submissionRates(photo: Buffer, registered: number[][], phone: number[]): Promise<{ face: number; plain: number; threads: number; faceAccepted: number; plainAccepted: number }> {
+  const dir = settingsDir();
+  const protocol = loadProtocol(dir);
+  const appSettings = loadAppSettings(dir);
+  const data = mkdtempSync(join(tmpdir(), 'mantari-bench-face-'));
+  const password = randomBytes(12).toString('base64url');
+  let server: FastifyInstance | null = null;
+  try {
+    server = await createServer({ dataDir: data, appDir: data, protocol, appSettings, demoPassword: password, logger: false });
+    const origin = await listen(server);
+    const { db, demoAccounts, faces } = servicesOf(server);
+    const staff = db.prepare('SELECT * FROM pegawai WHERE nip = ?').get(demoAccounts[0]!.nip) as Record<string, unknown> & { id: number };
+    const ids: number[] = [];
+    const nips: string[] = [];
+    db.transaction(() => {
+      const copy = db.prepare(
+        `INSERT INTO pegawai (nip, nama, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, created_at)
+         VALUES (@nip, @nama, @wilayah_id, @satker_id, @subsatker_id, @gedung_id, @atasan_id, @jabatan, @password_hash, @password_salt, @created_at)`,
+      );
+      for (let i = 0; i < EMPLOYEES; i++) {
+        const nip = `2000020120240${String(i).padStart(5, '0')}`;
+        const id = Number(copy.run({ ...staff, nip, nama: `Pegawai Wajah ${i}` }).lastInsertRowid);
+        db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) SELECT ?, gedung_id FROM pegawai_gedung WHERE pegawai_id = ?').run(id, staff.id);
+        db.prepare('INSERT INTO aturan_absen (pegawai_id, allow_mobile, mobile_semua_lokasi, threshold) VALUES (?, 1, 1, 1.0)').run(id);
+        for (const face of registered) enrolFace(db, id, face, Date.now());
+        ids.push(id);
+        nips.push(nip);
+      }
+    })();
+    const setFaceRules = (on: boolean) =>
+      db.prepare(`UPDATE aturan_absen SET mobile_dengan_wajah = ?, mobile_deteksi_wajah = ?, mobile_pengenal_wajah = ? WHERE pegawai_id IN (${ids.join(',')})`).run(+on, +on, +on);
+
+    const appKey = protocol.tokenValue.slice(protocol.keyStart, protocol.keyEnd);
+    const employees = await Promise.all(
+      nips.map(async (nip, i) => {
+        const device = `bench-face-${i}`;
+        const login = { method: 'standart', google_token: '', kora_token: '', username: nip, password, brand: 'bench', model: 'loopback', os_version_release: '14', os_version_sdk: '34', wilayah_id: 1 };
+        const answer = await send(`${origin}/auth`, await frame(protocol, appKey, '', device, login, []));
+        const token = (JSON.parse(answer.text) as { data?: { token?: string } }).data?.token;
+        if (!answer.success || !token) throw new Error(`sign-in of ${nip} failed`);
+        return { token, key: token.slice(protocol.keyStart, protocol.keyEnd), device };
+      }),
+    );
+
+    const names = protocol.constants;
+    const snapshot = snapshotBytes(16 * 1024);
+    const centre = appSettings.mapCenter;
+    const started = Date.now();
+    // Departures only (masukPulang 2): every one is judged and kept.
+    const build = (i: number, withFace: boolean): Promise<Prepared> => {
+      const who = employees[i % employees.length]!;
+      const payload = {
+        [names.positionLatitude!]: centre.latitude + ((i % 97) - 48) * 1e-7,
+        [names.positionLongitude!]: centre.longitude,
+        [names.positionIsMocked!]: false,
+        [names.positionTimeLocked!]: localTime(started + i),
+        [names.deviceIsRooted!]: false,
+        [names.alasan!]: '',
+        [names.masukPulang!]: 2,
+        [names.jsonFace!]: withFace ? JSON.stringify(phone) : 'null',
+        [names.isDetected!]: withFace,
+        [names.isRecognized!]: withFace,
+        [names.mobileType!]: 'A',
+        [names.distance!]: 0,
+        [names.address!]: `Jl. Merdeka No. 1, Kora (${i})`,
+      };
+      const files = [{ name: names.snapshot!, bytes: snapshot }, ...(withFace ? [{ name: names.lampiran!, bytes: photo }] : [])];
+      return frame(protocol, who.key, who.token, who.device, payload, files);
+    };
+    const url = `${origin}/${names.absenSave!.replace(/^\//, '')}`;
+    const accepted = (answers: Outcome[]) => answers.filter((a) => a && !(a instanceof Error) && a.success && a.text.includes('berhasil')).length;
+    const round = async (withFace: boolean, offset: number) => {
+      setFaceRules(withFace);
+      const requests: Prepared[] = [];
+      for (let i = 0; i < SUBMISSIONS; i++) requests.push(await build(offset + i, withFace));
+      const { answers, seconds } = await fire(url, requests);
+      const failed = answers.filter((a) => a instanceof Error);
+      if (failed.length) throw new Error(`${failed.length} submissions failed: ${(failed[0] as Error).message}`);
+      return { rate: answers.length / seconds, accepted: accepted(answers) };
+    };
+    // Warm both paths (the verification threads open their models on first use).
+    await round(true, 1_000_000);
+    await round(false, 2_000_000);
+    // Alternating rounds, so that a change in the machine's load touches both figures alike.
+    let face = 0;
+    let plain = 0;
+    let faceAccepted = 0;
+    let plainAccepted = 0;
+    for (let r = 0; r < 2; r++) {
+      const f = await round(true, r * 2 * SUBMISSIONS);
+      const p = await round(false, (r * 2 + 1) * SUBMISSIONS);
+      face += f.rate / 2;
+      plain += p.rate / 2;
+      faceAccepted += f.accepted;
+      plainAccepted += p.accepted;
+    }
+    return { face, plain, threads: faces.size, faceAccepted, plainAccepted };
+  } finally {
+    await server?.close();
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+export async function benchServerFace(rows: Row[]): Promise<void> {
+  await enrol();
+  const registered = (JSON.parse(readFileSync(enrolmentFile, 'utf8')) as { faces: number[][] }).faces;
+  const photo = readFileSync(join(mediaDir, `${PHOTO}.jpg`));
+  // The phone's embedding of the photo: the same pipeline's, through a verification thread.
+  const probe = new FacePool({ threads: 1 });
+  const check = await probe.checkEnrolment(photo).finally(() => probe.close());
+  if (!check.ok) throw new Error(`the bench photo is refused: ${check.reason}`);
+
+  const verify = await verificationTimes(photo, registered, check.embedding);
+  const verifyMedian = median(verify);
+  rows.push({
+    figure: `verification per ${(photo.length / 1024).toFixed(0)} KB photo, one thread (median of ${VERIFY_RUNS})`,
+    value: ms(verifyMedian),
+    goal: `≤ ${VERIFY_GOAL_MS} ms`,
+    verdict: verdict(verifyMedian <= VERIFY_GOAL_MS),
+  });
+  const sorted = [...verify].sort((a, b) => a - b);
+  rows.push({ figure: '  90th percentile', value: ms(sorted[Math.floor(sorted.length * 0.9)]!), goal: 'for information' });
+
+  const rates = await submissionRates(photo, registered, check.embedding);
+  const ratio = rates.face / rates.plain;
+  rows.push({ figure: `face submissions, photo checked (${rates.threads} verification threads, ${IN_FLIGHT} in flight)`, value: `${rates.face.toFixed(0)} /s`, goal: 'for information' });
+  rows.push({ figure: '  the same submissions without the face photo', value: `${rates.plain.toFixed(0)} /s`, goal: 'for information' });
+  rows.push({ figure: '  face / without', value: times(ratio), goal: `≥ ${RATE_GOAL}×`, verdict: verdict(ratio >= RATE_GOAL) });
+  if (rates.faceAccepted !== 2 * SUBMISSIONS || rates.plainAccepted !== 2 * SUBMISSIONS) {
+    throw new Error(`accepted ${rates.faceAccepted} face and ${rates.plainAccepted} plain submissions of ${2 * SUBMISSIONS} each`);
+  }
+}
+
+// Run on its own: node --import tsx scripts/bench/faceserver.ts
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { Table } = await import('./table');
+  const table = new Table();
+  await benchServerFace(table.section('Server face check'));
+  console.log(table.render());
+}
