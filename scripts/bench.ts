@@ -224,6 +224,16 @@ async function face(): Promise<void> {
   }
 }
 
+async function serverFace(): Promise<void> {
+  const rows = table.section("Server's face check (verification threads, submissions with the photo checked, separation of the test photos)");
+  try {
+    const { benchServerFace } = await import('./bench/faceserver');
+    await benchServerFace(rows);
+  } catch (error) {
+    broken(rows, 'server face figures', error);
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) console.error(`bench: ${appDist} has no build; run "npm run build" first`);
   sizes();
@@ -240,6 +250,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+  await serverFace();
   console.log(table.render());
   console.log('');
   if (table.broken) console.log(`${table.broken} measurement(s) BROKEN`);

@@ -28,7 +28,7 @@ const CAMERA_PHOTO = 'franck_04035';
 const distance = (a: number[], b: number[]) => Math.sqrt(a.reduce((sum, v, i) => sum + (v - b[i]!) ** 2, 0));
 
 /** Same-person and different-person distances over every pair of test photos with a face. */
-function separation(embeddings: Map<string, number[]>): { same: number[]; different: number[] } {
+export function separation(embeddings: Map<string, number[]>): { same: number[]; different: number[] } {
   const same: number[] = [];
   const different: number[] = [];
   const names = [...embeddings.keys()];
@@ -44,7 +44,7 @@ function separation(embeddings: Map<string, number[]>): { same: number[]; differ
   return { same, different };
 }
 
-const range = (values: number[]) => `${Math.min(...values).toFixed(3)} – ${Math.max(...values).toFixed(3)}`;
+export const range = (values: number[]) => `${Math.min(...values).toFixed(3)} – ${Math.max(...values).toFixed(3)}`;
 
 async function pipelineFigures(rows: Row[]): Promise<void> {
   const pipeline = await openFacePipeline();

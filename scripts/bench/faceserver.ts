@@ -16,7 +16,9 @@ import { loadAppSettings, loadProtocol, settingsDir } from '../../server/src/con
 import { FacePool } from '../../server/src/face/pool';
 import { enrolFace } from '../../server/src/faces';
 import { enrol, enrolmentFile } from '../face/enrol';
-import { mediaDir } from '../face/prepare';
+import { FACE_ACCOUNT_THRESHOLD } from '../../server/src/seed-face';
+import { mediaDir, OTHER_PEOPLE, SAME_PERSON } from '../face/prepare';
+import { range, separation } from './face';
 import { median } from './startup';
 import { fire, frame, listen, localTime, send, snapshotBytes, type Outcome, type Prepared } from './submissions';
 import { ms, times, verdict, type Row } from './table';
@@ -28,6 +30,8 @@ const SUBMISSIONS = Number(process.env.BENCH_FACE_SUBMISSIONS ?? 400);
 const EMPLOYEES = 50;
 const IN_FLIGHT = 32;
 const PHOTO = 'franck_04035';
+/** Verification threads of the server (default: the server's own default). */
+const THREADS = process.env.BENCH_FACE_THREADS ? Number(process.env.BENCH_FACE_THREADS) : undefined;
 
 /** Median and 90th percentile of one thread's verification of the photo, timed from the request thread. */
 async function verificationTimes(photo: Buffer, registered: number[][], phone: number[]): Promise<number[]> {
@@ -56,7 +60,7 @@ async function submissionRates(photo: Buffer, registered: number[][], phone: num
   const password = randomBytes(12).toString('base64url');
   let server: FastifyInstance | null = null;
   try {
-    server = await createServer({ dataDir: data, appDir: data, protocol, appSettings, demoPassword: password, logger: false });
+    server = await createServer({ dataDir: data, appDir: data, protocol, appSettings, demoPassword: password, logger: false, faceThreads: THREADS });
     const origin = await listen(server);
     const { db, demoAccounts, faces } = servicesOf(server);
     const staff = db.prepare('SELECT * FROM pegawai WHERE nip = ?').get(demoAccounts[0]!.nip) as Record<string, unknown> & { id: number };
@@ -151,6 +155,39 @@ async function submissionRates(photo: Buffer, registered: number[][], phone: num
   }
 }
 
+/**
+ * Same-person and different-person distances of the server's pipeline over every pair of
+ * test photos, as the application's figures above give them for its own. Run in this
+ * process (the runtime's loader then finds its browser globals here), after everything else.
+ */
+async function serverSeparation(rows: Row[]): Promise<void> {
+  const { openFaceModels } = await import('../../server/src/face/runtime');
+  const { decodePhoto, embedFace } = await import('../../server/src/face/analyse');
+  const { detectFaces } = await import('../../server/src/face/detector');
+  const models = await openFaceModels();
+  try {
+    const embeddings = new Map<string, number[]>();
+    for (const name of [...SAME_PERSON, ...OTHER_PEOPLE]) {
+      const image = await decodePhoto(readFileSync(join(mediaDir, `${name}.jpg`)));
+      const [face] = await detectFaces(models.detector, image);
+      if (face) embeddings.set(name, await embedFace(models, image, face));
+    }
+    const { same, different } = separation(embeddings);
+    const largestSame = Math.max(...same);
+    const smallestDifferent = Math.min(...different);
+    rows.push({ figure: `server's distances on the test photos: one man, ${same.length} pairs`, value: range(same) });
+    rows.push({ figure: `  different people, ${different.length} pairs`, value: range(different) });
+    rows.push({
+      figure: `  largest same < demo threshold ${FACE_ACCOUNT_THRESHOLD} < smallest different`,
+      value: largestSame < smallestDifferent ? `apart by ${(smallestDifferent - largestSame).toFixed(3)}` : `overlap by ${(largestSame - smallestDifferent).toFixed(3)}`,
+      goal: 'apart, threshold between',
+      verdict: verdict(largestSame < FACE_ACCOUNT_THRESHOLD && FACE_ACCOUNT_THRESHOLD < smallestDifferent),
+    });
+  } finally {
+    models.close();
+  }
+}
+
 export async function benchServerFace(rows: Row[]): Promise<void> {
   await enrol();
   const registered = (JSON.parse(readFileSync(enrolmentFile, 'utf8')) as { faces: number[][] }).faces;
@@ -179,6 +216,7 @@ export async function benchServerFace(rows: Row[]): Promise<void> {
   if (rates.faceAccepted !== 2 * SUBMISSIONS || rates.plainAccepted !== 2 * SUBMISSIONS) {
     throw new Error(`accepted ${rates.faceAccepted} face and ${rates.plainAccepted} plain submissions of ${2 * SUBMISSIONS} each`);
   }
+  await serverSeparation(rows);
 }
 
 // Run on its own: node --import tsx scripts/bench/faceserver.ts
