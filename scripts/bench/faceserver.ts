@@ -20,7 +20,7 @@ import { FACE_ACCOUNT_THRESHOLD } from '../../server/src/seed-face';
 import { mediaDir, OTHER_PEOPLE, SAME_PERSON } from '../face/prepare';
 import { range, separation } from './face';
 import { median } from './startup';
-import { fire, frame, listen, localTime, send, snapshotBytes, type Outcome, type Prepared } from './submissions';
+import { copyStaff, fire, frame, listen, localTime, signIn, snapshotBytes, type Outcome, type Prepared } from './submissions';
 import { ms, times, verdict, type Row } from './table';
 
 const VERIFY_GOAL_MS = 60;
@@ -63,38 +63,17 @@ async function submissionRates(photo: Buffer, registered: number[][], phone: num
     server = await createServer({ dataDir: data, appDir: data, protocol, appSettings, demoPassword: password, logger: false, faceThreads: THREADS });
     const origin = await listen(server);
     const { db, demoAccounts, faces } = servicesOf(server);
-    const staff = db.prepare('SELECT * FROM pegawai WHERE nip = ?').get(demoAccounts[0]!.nip) as Record<string, unknown> & { id: number };
-    const ids: number[] = [];
-    const nips: string[] = [];
+    const copies = copyStaff(db, demoAccounts[0]!.nip, EMPLOYEES, { nipPrefix: '2000020120240', name: 'Pegawai Wajah' });
+    const ids = copies.map((c) => c.id);
     db.transaction(() => {
-      const copy = db.prepare(
-        `INSERT INTO pegawai (nip, nama, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, created_at)
-         VALUES (@nip, @nama, @wilayah_id, @satker_id, @subsatker_id, @gedung_id, @atasan_id, @jabatan, @password_hash, @password_salt, @created_at)`,
-      );
-      for (let i = 0; i < EMPLOYEES; i++) {
-        const nip = `2000020120240${String(i).padStart(5, '0')}`;
-        const id = Number(copy.run({ ...staff, nip, nama: `Pegawai Wajah ${i}` }).lastInsertRowid);
-        db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) SELECT ?, gedung_id FROM pegawai_gedung WHERE pegawai_id = ?').run(id, staff.id);
+      for (const id of ids) {
         db.prepare('INSERT INTO aturan_absen (pegawai_id, allow_mobile, mobile_semua_lokasi, threshold) VALUES (?, 1, 1, 1.0)').run(id);
         for (const face of registered) enrolFace(db, id, face, Date.now());
-        ids.push(id);
-        nips.push(nip);
       }
     })();
     const setFaceRules = (on: boolean) =>
       db.prepare(`UPDATE aturan_absen SET mobile_dengan_wajah = ?, mobile_deteksi_wajah = ?, mobile_pengenal_wajah = ? WHERE pegawai_id IN (${ids.join(',')})`).run(+on, +on, +on);
-
-    const appKey = protocol.tokenValue.slice(protocol.keyStart, protocol.keyEnd);
-    const employees = await Promise.all(
-      nips.map(async (nip, i) => {
-        const device = `bench-face-${i}`;
-        const login = { method: 'standart', google_token: '', kora_token: '', username: nip, password, brand: 'bench', model: 'loopback', os_version_release: '14', os_version_sdk: '34', wilayah_id: 1 };
-        const answer = await send(`${origin}/auth`, await frame(protocol, appKey, '', device, login, []));
-        const token = (JSON.parse(answer.text) as { data?: { token?: string } }).data?.token;
-        if (!answer.success || !token) throw new Error(`sign-in of ${nip} failed`);
-        return { token, key: token.slice(protocol.keyStart, protocol.keyEnd), device };
-      }),
-    );
+    const employees = await signIn(origin, protocol, copies.map((c) => c.nip), password, 'bench-face');
 
     const names = protocol.constants;
     const snapshot = snapshotBytes(16 * 1024);

@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { MULTIPART_LIMITS } from '../../server/src/api';
 import { createServer, servicesOf } from '../../server/src/app';
 import { loadAppSettings, loadProtocol, settingsDir, type Protocol } from '../../server/src/config';
+import type { Db } from '../../server/src/db';
 import { fernetEncrypt } from '../../server/src/fernet';
 
 const REQUESTS = Number(process.env.BENCH_SUBMISSIONS ?? 2000);
@@ -139,6 +140,49 @@ function echoServer(): FastifyInstance {
   return echo;
 }
 
+/**
+ * Copies of the staff member `nip` (same unit, building and password), so that each employee
+ * makes a day's worth of records rather than hundreds.
+ */
+export function copyStaff(db: Db, nip: string, count: number, options: { nipPrefix: string; name: string }): { id: number; nip: string }[] {
+  const staff = db.prepare('SELECT * FROM pegawai WHERE nip = ?').get(nip) as Record<string, unknown> & { id: number };
+  const copies: { id: number; nip: string }[] = [];
+  db.transaction(() => {
+    const copy = db.prepare(
+      `INSERT INTO pegawai (nip, nama, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, created_at)
+       VALUES (@nip, @nama, @wilayah_id, @satker_id, @subsatker_id, @gedung_id, @atasan_id, @jabatan, @password_hash, @password_salt, @created_at)`,
+    );
+    for (let i = 0; i < count; i++) {
+      const copyNip = `${options.nipPrefix}${String(i).padStart(5, '0')}`;
+      const id = Number(copy.run({ ...staff, nip: copyNip, nama: `${options.name} ${i}` }).lastInsertRowid);
+      db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) SELECT ?, gedung_id FROM pegawai_gedung WHERE pegawai_id = ?').run(id, staff.id);
+      copies.push({ id, nip: copyNip });
+    }
+  })();
+  return copies;
+}
+
+export interface SignedIn {
+  token: string;
+  key: string;
+  device: string;
+}
+
+/** Signs every NIP in through the real protocol, each on a device of its own. */
+export function signIn(origin: string, protocol: Protocol, nips: readonly string[], password: string, devicePrefix: string): Promise<SignedIn[]> {
+  const appKey = protocol.tokenValue.slice(protocol.keyStart, protocol.keyEnd);
+  return Promise.all(
+    nips.map(async (nip, i) => {
+      const device = `${devicePrefix}-${i}`;
+      const login = { method: 'standart', google_token: '', kora_token: '', username: nip, password, brand: 'bench', model: 'loopback', os_version_release: '14', os_version_sdk: '34', wilayah_id: 1 };
+      const answer = await send(`${origin}/auth`, await frame(protocol, appKey, '', device, login, []));
+      const token = (JSON.parse(answer.text) as { data?: { token?: string } }).data?.token;
+      if (!answer.success || !token) throw new Error(`sign-in of ${nip} failed`);
+      return { token, key: token.slice(protocol.keyStart, protocol.keyEnd), device };
+    }),
+  );
+}
+
 export async function benchSubmissions(): Promise<{ lines: string[] }> {
   const dir = settingsDir();
   const protocol = loadProtocol(dir);
@@ -151,35 +195,11 @@ export async function benchSubmissions(): Promise<{ lines: string[] }> {
     server = await createServer({ dataDir: data, appDir: data, protocol, appSettings, demoPassword: password, logger: false });
     const origin = await listen(server);
     const { db, demoAccounts } = servicesOf(server);
-    const appKey = protocol.tokenValue.slice(protocol.keyStart, protocol.keyEnd);
 
     // More staff like the seeded one (same unit, building and password), so that each
     // employee makes a day's worth of records rather than hundreds.
-    const staff = db.prepare('SELECT * FROM pegawai WHERE nip = ?').get(demoAccounts[0]!.nip) as Record<string, unknown> & { id: number };
-    const nips = demoAccounts.map((a) => a.nip);
-    db.transaction(() => {
-      const copy = db.prepare(
-        `INSERT INTO pegawai (nip, nama, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, created_at)
-         VALUES (@nip, @nama, @wilayah_id, @satker_id, @subsatker_id, @gedung_id, @atasan_id, @jabatan, @password_hash, @password_salt, @created_at)`,
-      );
-      for (let i = nips.length; i < EMPLOYEES; i++) {
-        const nip = `2000010120240${String(i).padStart(5, '0')}`;
-        const { lastInsertRowid } = copy.run({ ...staff, nip, nama: `Pegawai Uji ${i}` });
-        db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) SELECT ?, gedung_id FROM pegawai_gedung WHERE pegawai_id = ?').run(lastInsertRowid, staff.id);
-        nips.push(nip);
-      }
-    })();
-
-    const employees = await Promise.all(
-      nips.map(async (nip, i) => {
-        const device = `bench-device-${i}`;
-        const login = { method: 'standart', google_token: '', kora_token: '', username: nip, password, brand: 'bench', model: 'loopback', os_version_release: '14', os_version_sdk: '34', wilayah_id: 1 };
-        const answer = await send(`${origin}/auth`, await frame(protocol, appKey, '', device, login, []));
-        const token = (JSON.parse(answer.text) as { data?: { token?: string } }).data?.token;
-        if (!answer.success || !token) throw new Error(`sign-in of ${nip} failed`);
-        return { token, key: token.slice(protocol.keyStart, protocol.keyEnd), device };
-      }),
-    );
+    const nips = [...demoAccounts.map((a) => a.nip), ...copyStaff(db, demoAccounts[0]!.nip, EMPLOYEES - demoAccounts.length, { nipPrefix: '2000010120240', name: 'Pegawai Uji' }).map((c) => c.nip)];
+    const employees = await signIn(origin, protocol, nips, password, 'bench-device');
 
     const names = protocol.constants;
     const snapshot = snapshotBytes(SNAPSHOT_BYTES);
