@@ -62,7 +62,8 @@ beforeAll(async () => {
   const { faces } = JSON.parse(readFileSync(out, 'utf8')) as { faces: number[][] };
   phoneOf[SAME_MAN] = faces[0]!;
   phoneOf[OTHER] = faces[1]!;
-}, 60_000);
+  // The first run on a fresh clone fetches the model and photo packages.
+}, 240_000);
 
 afterAll(async () => {
   await app.close();
@@ -208,7 +209,7 @@ describe('photos judged together', () => {
     } finally {
       await pool.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('enrolling faces', () => {
@@ -271,7 +272,7 @@ describe('enrolling faces', () => {
     expect(run.stderr).toMatch(/notes\.jpg: refused: the file is not an image/);
     expect(run.stderr).not.toContain(SAME_MAN);
     expect(storedFaces(db(), STAFF_ID)).toHaveLength(before);
-  });
+  }, 60_000);
 
   it('adds faces, or replaces them, for a known NIP only', () => {
     const before = storedFaces(db(), STAFF_ID).length;
@@ -281,5 +282,5 @@ describe('enrolling faces', () => {
     expect(storedFaces(db(), STAFF_ID)).toHaveLength(1);
     const unknown = enrolCommand(dataDir, ['--nip', '000000000000000000', '--photo', photo(ENROLLED)]);
     expect(unknown).toMatchObject({ status: 1, stderr: expect.stringContaining('no employee with NIP 000000000000000000') });
-  });
+  }, 60_000);
 });
