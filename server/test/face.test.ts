@@ -178,6 +178,15 @@ describe('the server checks the face photo itself', () => {
     expect(message).toContain(expected.status === 'menunggu' ? 'menunggu approval' : 'berhasil');
   });
 
+  it('with detection alone asked for, takes the photo with a face and holds the one without', async () => {
+    db().prepare('UPDATE aturan_absen SET mobile_pengenal_wajah = 0 WHERE pegawai_id = ?').run(STAFF_ID);
+    const withFace = (await submitFace(readFileSync(photo(OTHER)), 'null', { isDetected: true, isRecognized: false })).row;
+    expect(withFace).toMatchObject({ status: 'diterima', wajah_terdeteksi: 1, wajah_dikenali: 0, catatan_wajah: '', jarak_wajah: null });
+    clock += 24 * 3_600_000;
+    const without = (await submitFace(await plainJpeg(640, 480, 128), 'null')).row;
+    expect(without).toMatchObject({ status: 'menunggu', wajah_terdeteksi: 0, catatan_wajah: FACE_NOTES.noFace });
+  });
+
   it("keeps the distances it measured: the same man's two photos close, another person far", async () => {
     const same = (await submitFace(readFileSync(photo(SAME_MAN)), phone(SAME_MAN)())).row;
     expect(same.jarak_wajah).toBeGreaterThan(0.2);

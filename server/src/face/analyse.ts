@@ -134,12 +134,13 @@ function verdictOf(job: VerifyJob, embedding: number[]): Verdict {
  */
 export async function verifyPhotos(models: FaceModels, jobs: readonly VerifyJob[]): Promise<Verdict[]> {
   const inputs = await Promise.all(jobs.map((job) => inputOf(models, job.photo)));
-  const found = inputs.flatMap((input, i) => (input ? [{ i, input }] : []));
+  const verdicts = inputs.map((input): Verdict => (input ? { ...NO_FACE, detected: true } : NO_FACE));
+  // A face with nothing to be compared with (detection only) needs no embedding.
+  const found = inputs.flatMap((input, i) => (input && (jobs[i]!.registered.length > 0 || jobs[i]!.phoneEmbedding) ? [{ i, input }] : []));
   const embeddings = await embedFaces(
     models,
     found.map((f) => f.input),
   );
-  const verdicts = jobs.map(() => NO_FACE);
   found.forEach((f, k) => (verdicts[f.i] = verdictOf(jobs[f.i]!, embeddings[k]!)));
   return verdicts;
 }
