@@ -12,6 +12,8 @@ import { servicesOf } from '../src/app.js';
 import { FACE_NOTES } from '../src/face/check.js';
 import type { Verdict } from '../src/face/analyse.js';
 import { FacePool } from '../src/face/pool.js';
+import { readModel } from '../src/face/runtime.js';
+import { FACE_MODELS } from '../../shared/face/pipeline.js';
 import { storedFaces } from '../src/faces.js';
 import { appSettings, call, loginPayload, makeServer, protocol, removeTempDirs, STAFF_NIP, tempDir } from './helpers.js';
 
@@ -88,7 +90,7 @@ interface FaceRow {
   jarak_wajah_ponsel: number | null;
 }
 
-async function submitFace(lampiran: Buffer, jsonFace: string, flags = { isDetected: true, isRecognized: true }): Promise<{ message: string; row: FaceRow }> {
+function submissionPayload(jsonFace: string, flags = { isDetected: true, isRecognized: true }): Record<string, unknown> {
   const payload = {
     positionLatitude: appSettings.mapCenter.latitude,
     positionLongitude: appSettings.mapCenter.longitude,
@@ -103,15 +105,21 @@ async function submitFace(lampiran: Buffer, jsonFace: string, flags = { isDetect
     distance: 0,
     address: 'Jl. Merdeka No. 1, Kora',
   };
+  return Object.fromEntries(Object.entries(payload).map(([k, v]) => [names[k]!, v]));
+}
+
+const submissionFiles = async (lampiran: Buffer) => [
+  { fieldName: names.snapshot!, filename: 'snapshot.jpg', bytes: await plainJpeg(64, 64, 200) },
+  { fieldName: names.lampiran!, filename: 'lampiran.jpg', bytes: lampiran },
+];
+
+async function submitFace(lampiran: Buffer, jsonFace: string, flags = { isDetected: true, isRecognized: true }): Promise<{ message: string; row: FaceRow }> {
   const answer = await call(app, `/${names.absenSave!}`, {
     token,
     device: 'device-face',
     now: Math.round(clock / 1000),
-    payload: Object.fromEntries(Object.entries(payload).map(([k, v]) => [names[k]!, v])),
-    files: [
-      { fieldName: names.snapshot!, filename: 'snapshot.jpg', bytes: await plainJpeg(64, 64, 200) },
-      { fieldName: names.lampiran!, filename: 'lampiran.jpg', bytes: lampiran },
-    ],
+    payload: submissionPayload(jsonFace, flags),
+    files: await submissionFiles(lampiran),
   });
   expect(answer.body.success).toBe(true);
   const row = db().prepare('SELECT * FROM absen WHERE pegawai_id = ? ORDER BY id DESC LIMIT 1').get(STAFF_ID) as FaceRow;
@@ -198,6 +206,42 @@ describe('the server checks the face photo itself', () => {
     expect(other.jarak_wajah).toBeGreaterThan(1.1);
     expect(other.jarak_wajah_ponsel).toBeCloseTo(other.jarak_wajah!, 5);
   });
+});
+
+describe('a photo that cannot be checked', () => {
+  it('leaves the record waiting with a note when a model file is not the expected one', async () => {
+    // A copy of the models with one byte of the face model changed.
+    const models = mkdtempSync(join(tmpdir(), 'mantari-models-'));
+    const assets = join(repoRoot, 'app', 'public', 'assets');
+    for (const file of ['face_detection_short_range.tflite', 'mobilefacenet.tflite']) writeFileSync(join(models, file), readFileSync(join(assets, file)));
+    const tampered = readFileSync(join(models, 'mobilefacenet.tflite'));
+    const middle = tampered.length >> 1;
+    tampered[middle] = tampered[middle]! ^ 1;
+    writeFileSync(join(models, 'mobilefacenet.tflite'), tampered);
+    expect(() => readModel(models, FACE_MODELS.embedder)).toThrow(/has SHA-256 [0-9a-f]{64}, expected d8ba40c0/);
+
+    const broken = await makeServer({ now: () => clock, faceModelsDir: models });
+    try {
+      const signedIn = await call(broken, '/auth', { payload: loginPayload(STAFF_NIP), device: 'device-face', now: Math.round(clock / 1000) });
+      const brokenDb = servicesOf(broken).db;
+      brokenDb.prepare('UPDATE aturan_absen SET mobile_dengan_wajah = 1, mobile_deteksi_wajah = 1, mobile_pengenal_wajah = 1, threshold = ? WHERE pegawai_id = ?').run(THRESHOLD, STAFF_ID);
+      const answer = await call(broken, `/${names.absenSave!}`, {
+        token: signedIn.body.data!.token as string,
+        device: 'device-face',
+        now: Math.round(clock / 1000),
+        payload: submissionPayload(JSON.stringify(phoneOf[SAME_MAN])),
+        files: await submissionFiles(readFileSync(photo(SAME_MAN))),
+      });
+      expect(answer.body).toMatchObject({ success: true, message: expect.stringContaining('menunggu approval') });
+      expect(brokenDb.prepare('SELECT status, wajah_dikenali, catatan_wajah FROM absen WHERE pegawai_id = ? ORDER BY id DESC LIMIT 1').get(STAFF_ID)).toEqual({
+        status: 'menunggu',
+        wajah_dikenali: 0,
+        catatan_wajah: FACE_NOTES.failed,
+      });
+    } finally {
+      await broken.close();
+    }
+  }, 30_000);
 });
 
 describe('photos judged together', () => {
