@@ -2,7 +2,7 @@
 // from photos an operator enrols (face/enrol.ts). The server compares the face of each
 // submitted photo with them (face/check.ts); the phone gets them for its own comparison.
 import { existsSync, readFileSync } from 'node:fs';
-import { EMBEDDING_LENGTH, isEmbedding } from '../../shared/face/pipeline.js';
+import { EMBEDDING_LENGTH, isEmbedding } from '../../common/face/pipeline.js';
 import type { Db } from './db.js';
 
 

@@ -13,7 +13,7 @@ import { FACE_NOTES } from '../src/face/check.js';
 import type { Verdict } from '../src/face/analyse.js';
 import { FacePool } from '../src/face/pool.js';
 import { readModel } from '../src/face/runtime.js';
-import { FACE_MODELS } from '../../shared/face/pipeline.js';
+import { FACE_MODELS } from '../../common/face/pipeline.js';
 import { storedFaces } from '../src/faces.js';
 import { appSettings, call, loginPayload, makeServer, protocol, removeTempDirs, STAFF_NIP, tempDir } from './helpers.js';
 

@@ -15,7 +15,7 @@ import {
   withinWidthBand,
   type Face,
   type RgbImage,
-} from '../../../shared/face/pipeline.js';
+} from '../../../common/face/pipeline.js';
 import { detectFaces } from './detector.js';
 import type { FaceModels } from './runtime.js';
 

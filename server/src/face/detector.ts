@@ -3,7 +3,7 @@
 // input (scaled to fit, black bars, values in [-1, 1]); each of the 896 anchors gives a
 // score and a box with six keypoints relative to its centre; boxes scoring at least 0.5 are
 // merged by weighted non-maximum suppression and mapped back to the image's pixels.
-import { yawFromKeypoints, type Face, type RgbImage } from '../../../shared/face/pipeline.js';
+import { yawFromKeypoints, type Face, type RgbImage } from '../../../common/face/pipeline.js';
 import type { Model } from './runtime.js';
 
 export const DETECTOR_INPUT = 128;

@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
-import { FACE_MODELS } from '../../../shared/face/pipeline.js';
+import { FACE_MODELS } from '../../../common/face/pipeline.js';
 
 type LiteRt = typeof import('@litertjs/core');
 type CompiledModel = Awaited<ReturnType<LiteRt['loadAndCompile']>>;

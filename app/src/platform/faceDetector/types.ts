@@ -12,11 +12,11 @@ export interface InputImage {
   planes: { bytesPerRow: number; height: number; width: number }[];
 }
 
-import type { Face } from '../../../../shared/face/pipeline';
+import type { Face } from '../../../../common/face/pipeline';
 
 export type DetectedFace = Face;
-export type { FacePoint } from '../../../../shared/face/pipeline';
-export { yawFromKeypoints } from '../../../../shared/face/pipeline';
+export type { FacePoint } from '../../../../common/face/pipeline';
+export { yawFromKeypoints } from '../../../../common/face/pipeline';
 
 export interface FaceDetectorOptions {
   enableClassification: boolean;

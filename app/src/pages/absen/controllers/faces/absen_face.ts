@@ -23,7 +23,7 @@ import { Utils } from '../../../../services/utils';
 import { InitialController } from '../../../base/controllers/initial';
 import type { InitialAbsenData } from '../../../base/models';
 import type { AbsenOutModel } from '../../models/absen_out_model';
-import { faceWidth, isFrontal, MAX_YAW, withinWidthBand } from '../../../../../../shared/face/pipeline';
+import { faceWidth, isFrontal, MAX_YAW, withinWidthBand } from '../../../../../../common/face/pipeline';
 import { Facenet, type RgbImage } from './facenet';
 import type { ScreenMessage, WorkerMessage } from './recognizer';
 

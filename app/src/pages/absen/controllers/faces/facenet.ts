@@ -18,9 +18,9 @@ import {
   resizeSquare,
   type CropRect,
   type RgbImage,
-} from '../../../../../../shared/face/pipeline';
+} from '../../../../../../common/face/pipeline';
 
-export { ALIGNED_EYES, EMBEDDING_LENGTH, INPUT_LENGTH, MODEL_SIZE, type CropRect, type RgbImage } from '../../../../../../shared/face/pipeline';
+export { ALIGNED_EYES, EMBEDDING_LENGTH, INPUT_LENGTH, MODEL_SIZE, type CropRect, type RgbImage } from '../../../../../../common/face/pipeline';
 
 const ROTATIONS = new Set([0, 90, 180, 270]);
 

@@ -15,7 +15,7 @@
 import type { CameraFrame } from '../../../../platform/camera/types';
 import type { DetectedFace } from '../../../../platform/faceDetector/types';
 import type { Interpreter, Interpreters } from '../../../../platform/interpreter/types';
-import { batchedInput, embeddingOf, l2Normalize, matchFace } from '../../../../../../shared/face/pipeline';
+import { batchedInput, embeddingOf, l2Normalize, matchFace } from '../../../../../../common/face/pipeline';
 import { Facenet } from './facenet';
 
 /** What the worker talks through: the worker's own global scope, or one end of a channel in tests. */
