@@ -26,6 +26,7 @@ import { pointInPolygonGedung, type Building } from '../geometry.js';
 import { dateText, minutesOf, regularHours, wallText, wallTime } from '../schedule.js';
 import { absenInitialData, latestAbsen, NO_DATE, reminders, todayTimes, unreadCounts } from './dashboard.js';
 import { tellSupervisor } from './notices.js';
+import { answerOnce, earlierAnswer } from './once.js';
 import type { Operation, UploadedFile, UserContext } from './types.js';
 
 /** Largest picture accepted (the phone sends JPEGs of about 1000 × 1000 pixels). */
@@ -36,8 +37,6 @@ export const MAX_TEXT_LENGTH = 500;
 export const MAX_FACE_DATA_LENGTH = 64 * 1024;
 /** Upper bound of a distance the phone can report (a building of a single vertex gives 1e9 m). */
 const MAX_DISTANCE_M = 1e9;
-/** Judged submissions are remembered this long; older tokens are refused as replays anyway. */
-const ANSWER_MEMORY_MS = 24 * 60 * 60 * 1000;
 
 const LOCAL_DATETIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?$/;
 
@@ -370,13 +369,6 @@ function keep(ctx: UserContext, s: Submission, record: NonNullable<Judged['recor
   return uuid;
 }
 
-const earlierAnswer = (ctx: UserContext): Envelope | null => {
-  const earlier = ctx.server.db.prepare('SELECT jawaban FROM absen_kiriman WHERE digest = ? AND pegawai_id = ?').get(ctx.dataDigest, ctx.employee.id) as
-    | { jawaban: string }
-    | undefined;
-  return earlier ? (JSON.parse(earlier.jawaban) as Envelope) : null;
-};
-
 /** The server's finding on the face photo, when the rules ask for a face step and a photo came. */
 async function faceFinding(ctx: UserContext, s: Submission): Promise<FaceFinding | null> {
   const rules = rulesOf(ctx.server.db, ctx.employee.id);
@@ -403,12 +395,8 @@ export async function saveAbsen(ctx: UserContext): Promise<Envelope> {
   const answered = earlierAnswer(ctx);
   if (answered) return answered;
   const face = await faceFinding(ctx, submission);
-  // Everything below is synchronous, so a resent token cannot slip in between the lookup
-  // and the insert.
-  return db.transaction((): Envelope => {
-    const earlier = earlierAnswer(ctx);
-    if (earlier) return earlier;
-
+  // Judged, kept and remembered in one transaction: a resent token cannot slip in between.
+  return answerOnce(ctx, () => {
     const now = ctx.server.now();
     const judged = judge(db, ctx.employee.id, submission, now, face);
     let answer = judged.answer;
@@ -418,16 +406,8 @@ export async function saveAbsen(ctx: UserContext): Promise<Envelope> {
       if (judged.record.status === 'menunggu') tellSupervisor(ctx.server, ctx.log, ctx.employee.id, { jenis: judged.record.jenis, waktu: wallText(wallTime(now)) });
       if (answer.success) answer = { ...answer, data: statusUpdate(db, ctx.employee.id, now) };
     }
-    db.prepare('DELETE FROM absen_kiriman WHERE created_at < ?').run(now - ANSWER_MEMORY_MS);
-    db.prepare('INSERT INTO absen_kiriman (digest, pegawai_id, absen_uuid, jawaban, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      ctx.dataDigest,
-      ctx.employee.id,
-      uuid,
-      JSON.stringify(answer),
-      now,
-    );
-    return answer;
-  })();
+    return { answer, uuid };
+  });
 }
 
 export const absenOperations: Operation[] = [{ path: (p) => p.constants.absenSave!, key: 'user', handle: saveAbsen }];

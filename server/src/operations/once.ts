@@ -7,7 +7,7 @@
 import type { Envelope } from '../envelope.js';
 import type { UserContext } from './types.js';
 
-/** How long a first answer is kept for a resent token; far longer than the phone's retries. */
+/** How long a first answer is kept for a resent token; far longer than the phone's retries, and older tokens are refused as replays anyway. */
 export const ANSWER_MEMORY_MS = 24 * 60 * 60 * 1000;
 
 /**
@@ -16,13 +16,19 @@ export const ANSWER_MEMORY_MS = 24 * 60 * 60 * 1000;
  * lookup, the action and the stored answer are one transaction, so copies that arrive at
  * the same time cannot both act.
  */
+/** The first answer to this token of this employee, when there was one. */
+export function earlierAnswer(ctx: UserContext): Envelope | null {
+  const earlier = ctx.server.db.prepare('SELECT jawaban FROM absen_kiriman WHERE digest = ? AND pegawai_id = ?').get(ctx.dataDigest, ctx.employee.id) as
+    | { jawaban: string }
+    | undefined;
+  return earlier ? (JSON.parse(earlier.jawaban) as Envelope) : null;
+}
+
 export function answerOnce(ctx: UserContext, act: () => { answer: Envelope; uuid: string | null }): Envelope {
   const { db } = ctx.server;
   return db.transaction((): Envelope => {
-    const earlier = db.prepare('SELECT jawaban FROM absen_kiriman WHERE digest = ? AND pegawai_id = ?').get(ctx.dataDigest, ctx.employee.id) as
-      | { jawaban: string }
-      | undefined;
-    if (earlier) return JSON.parse(earlier.jawaban) as Envelope;
+    const earlier = earlierAnswer(ctx);
+    if (earlier) return earlier;
     const { answer, uuid } = act();
     const now = ctx.server.now();
     db.prepare('DELETE FROM absen_kiriman WHERE created_at < ?').run(now - ANSWER_MEMORY_MS);
