@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FALLBACK_POLICY, headerPolicy, policyOfPage } from '../src/security.js';
+import { headerPolicy, policyOfPage } from '../src/security.js';
 import { fixturesDir, frame, loginPayload, makeServer, multipart, removeTempDirs, STAFF_NIP, tempDir } from './helpers.js';
 
 afterAll(removeTempDirs);
@@ -123,8 +123,9 @@ describe('the policy header', () => {
   });
 
   it('falls back to the app origin alone when the build carries no policy, or there is no build', () => {
-    expect(headerPolicy(join(fixturesDir, 'dist'))).toBe(`${FALLBACK_POLICY}; frame-ancestors 'none'`);
-    expect(headerPolicy(join(fixturesDir, 'no-such-dist'))).toBe(`${FALLBACK_POLICY}; frame-ancestors 'none'`);
+    const originOnly = "default-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
+    expect(headerPolicy(join(fixturesDir, 'dist'))).toBe(originOnly);
+    expect(headerPolicy(join(fixturesDir, 'no-such-dist'))).toBe(originOnly);
   });
 
   it('tells browsers to forget the HTTPS rule when its age is set to 0', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { constants, decodingFactor } from 'virtual:mantari/protocol';
 import { CONSTANT_NAMES, DIRECT_CONSTANTS, readProtocolSettings } from '../../build/protocol';
 import { Crypt } from '../services/crypt';
-import { nodeOpen } from '../services/crypt.testing';
+import { nodeSeal } from '../services/crypt.testing';
 import { Parser } from '../services/parser';
 import { Constant } from './constant';
 
@@ -29,10 +29,12 @@ describe('Constant', () => {
     }
   });
 
-  // The expected texts come from protocol.json, and the lists are read by the rule itself,
-  // written out here: a list shipped for the wrong text, an offset that reaches the next
-  // code or a token sealed under another key fails, whatever the decoder in the app does.
-  it('ships every number within [code × factor, (code + 1) × factor) of its plain text', () => {
+  // The expected texts come from protocol.json, and the lists are read by the rule itself.
+  // A sealed constant is expected as the token of its plain text under the built-in key,
+  // sealed at time 0, made again here with the one part that is random (the IV) taken from
+  // the shipped token: a list shipped for the wrong text, sealed at another time or under
+  // another key, or an offset that reaches the next code fails, whatever the app decodes.
+  it('ships every number within [code × factor, (code + 1) × factor) of its expected text', () => {
     expect(decodingFactor).toBe(protocol.decodingFactor);
     const f = protocol.decodingFactor;
     const token = protocol.constants.tokenValue;
@@ -40,10 +42,13 @@ describe('Constant', () => {
     const key = token.slice(Math.floor(token.length / first), Math.floor(token.length / second));
     for (const name of CONSTANT_NAMES) {
       const list = constants[name];
-      const shipped = String.fromCodePoint(...list.map((n) => Math.floor(n / f)));
       const plain = protocol.constants[name];
-      const expected = DIRECT_CONSTANTS.includes(name) ? plain : shipped;
-      if (!DIRECT_CONSTANTS.includes(name)) expect(nodeOpen(key, shipped).text, name).toBe(plain);
+      let expected = plain;
+      if (!DIRECT_CONSTANTS.includes(name)) {
+        const shipped = String.fromCodePoint(...list.map((n) => Math.floor(n / f)));
+        const iv = Buffer.from(shipped, 'base64').subarray(9, 25);
+        expected = nodeSeal(key, plain, 0, iv);
+      }
       const codes = Array.from(expected, (ch) => ch.codePointAt(0)!);
       expect(list, name).toHaveLength(codes.length);
       codes.forEach((code, i) => {

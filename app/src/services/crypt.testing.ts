@@ -2,9 +2,13 @@
 // cipher against the standard form (and open payloads under any key).
 import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-export function nodeSeal(keyText: string, plaintext: string | Buffer, timeSeconds = Math.floor(Date.now() / 1000)): string {
+export function nodeSeal(
+  keyText: string,
+  plaintext: string | Buffer,
+  timeSeconds = Math.floor(Date.now() / 1000),
+  iv: Buffer = randomBytes(16),
+): string {
   const key = Buffer.from(keyText, 'utf8');
-  const iv = randomBytes(16);
   const cipher = createCipheriv('aes-128-cbc', key.subarray(16, 32), iv);
   const body = Buffer.concat([cipher.update(plaintext), cipher.final()]);
   const head = Buffer.alloc(9);
