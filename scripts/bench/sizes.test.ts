@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { analyseManifest, type Manifest } from './sizes';
 
@@ -31,7 +32,12 @@ describe('analyseManifest', () => {
     const report = analyseManifest(manifest, read());
     expect(report.initial.map((c) => c.file).sort()).toEqual(['assets/index.js', 'assets/vendor.js']);
     expect(report.lazy.map((c) => c.file).sort()).toEqual(['assets/absen.js', 'assets/faces.js', 'assets/map.js', 'assets/maplibre-gl.js']);
-    expect(report.initialGzip).toBe(report.initial.reduce((n, c) => n + c.gzip, 0));
+    // Sizes worked out here from the fixture's own text: 5000 bytes of one letter shrink to
+    // a few dozen, so a raw size passed off as the compressed one shows.
+    const gzip = (file: string) => gzipSync(Buffer.from(code[file]!), { level: 9 }).length;
+    expect(report.initial.find((c) => c.file === 'assets/vendor.js')).toMatchObject({ bytes: 5000, gzip: gzip('assets/vendor.js') });
+    expect(gzip('assets/vendor.js')).toBeLessThan(100);
+    expect(report.initialGzip).toBe(gzip('assets/index.js') + gzip('assets/vendor.js'));
     expect(report.heavyInInitial).toEqual([]);
   });
 
