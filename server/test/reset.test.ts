@@ -109,10 +109,13 @@ describe('a reset message in the outbox', () => {
     await call(app, '/profil/ubahpassword', { token, device: 'reset-phone', payload: { password: NEW_PASSWORD, new_password: PASSWORD, confirm_password: PASSWORD } });
   });
 
-  it('stops working after 30 minutes', async () => {
+  it.each([
+    ['still signs in a second before 30 minutes', 30 * 60 * 1000 - 1000, { success: true }],
+    ['no longer signs in a second after 30 minutes', 30 * 60 * 1000 + 1000, { success: false, message: WRONG_CREDENTIALS }],
+  ])('%s', async (_label, later, answer) => {
     const password = await askReset();
-    clock += 30 * 60 * 1000 + 1000;
-    expect((await signInWith(password)).body.message).toBe(WRONG_CREDENTIALS);
+    clock += later;
+    expect((await signInWith(password)).body).toMatchObject(answer);
   });
 
   it('is not written for an address nobody has, and the answer is the same', async () => {
