@@ -74,6 +74,36 @@ describe('the totals as shown', () => {
     expect(shown(totals)).toMatchObject(expected);
   });
 
+  // Every key carries a value of its own, so a row that reads its neighbour's key shows
+  // the wrong number.
+  const ROW_KEYS: [string, ...string[]][] = [
+    ['Hari Kerja Kalender', 'hari_kerja_kalender'],
+    ['Hari Kerja ASN', 'hari_kerja_asn'],
+    ['Cepat Pulang', 'cepat_pulang_jam', 'cepat_pulang_menit'],
+    ['Telat Masuk', 'telat_masuk_jam', 'telat_masuk_menit'],
+    ['Akumulasi', 'akumulasi_jam', 'akumulasi_menit'],
+    ['Akumulasi ke Hari', 'akumulasi_hari'],
+    ['Tanpa Keterangan', 'tanpa_keterangan'],
+    ['Jumlah Cepat Pulang', 'jumlah_cepat_pulang'],
+    ['Jumlah Telat Masuk', 'jumlah_telat_masuk'],
+    ['Total Cuti', 'total_cuti'],
+    ['Total Dinas', 'total_dinas'],
+    ['Cuti Alasan Penting', 'cuti_alasan_penting'],
+    ['Cuti Besar', 'cuti_besar'],
+    ['Cuti DLTN', 'cuti_dltn'],
+    ['Cuti Melahirkan', 'cuti_melahirkan'],
+    ['Cuti Sakit', 'cuti_sakit'],
+    ['Cuti Tahunan', 'cuti_tahunan'],
+    ['Dinas Luar', 'dinas_luar'],
+    ['Dinas Dalam', 'dinas_dalam'],
+  ];
+  const distinct = Object.fromEntries([...ROW_KEYS.flatMap(([, ...keys]) => keys), 'slp'].map((key, i) => [key, 11 + i]));
+
+  it.each(ROW_KEYS)('"%s" shows its own key', (label, ...keys) => {
+    const [first, second] = keys.map((key) => distinct[key]);
+    expect(shown(distinct)[label]).toBe(second === undefined ? String(first) : `${first} jam ${second} menit`);
+  });
+
   it('never carries minutes into hours', () => {
     expect(jamMenit(1, 125)).toBe('1 jam 125 menit');
   });
