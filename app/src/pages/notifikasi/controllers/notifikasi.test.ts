@@ -98,6 +98,25 @@ describe('toggles and simpanData', () => {
     expect((await s.cache.getValue(NOTIFIKASI_CACHE_KEY, null)).value).toEqual(CACHED);
   });
 
+  const ALL_ON = { notif_masuk: true, notif_pulang: true, notif_approval: true, notif_upacara: true, notif_dddl: true };
+
+  it.each([
+    ['toggleMasuk', 'notif_masuk'],
+    ['togglePulang', 'notif_pulang'],
+    ['toggleApproval', 'notif_approval'],
+    ['toggleUpacara', 'notif_upacara'],
+    ['toggleDinas', 'notif_dddl'],
+  ] as const)('%s flips %s alone, and that is what is sent', async (toggle, key) => {
+    const controller = new NotifikasiController();
+    controller[toggle]();
+    expect(settingsOf(controller)).toEqual({ ...ALL_ON, [key]: false });
+    s.reply = () => ok({});
+    await controller.simpanData();
+    expect(s.requests.at(-1)!.payload).toEqual({ ...ALL_ON, [key]: false });
+    controller[toggle]();
+    expect(settingsOf(controller)).toEqual(ALL_ON);
+  });
+
   it('a failed save alerts and keeps the boxes as set', async () => {
     const controller = new NotifikasiController();
     controller.toggleUpacara();
