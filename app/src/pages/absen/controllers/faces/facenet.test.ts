@@ -144,6 +144,37 @@ describe('alignFace', () => {
   });
 });
 
+describe('getInterpreterInput', () => {
+  it('feeds the model the aligned face of the camera frame, row by row, red, green, blue, as (value − 128) / 128', () => {
+    // Level eyes exactly as far apart as in the aligned input, 10 pixels right of and 5 below
+    // their aligned places: the aligned face is the frame moved by (10, 5), nothing scaled.
+    const width = 140;
+    const height = 130;
+    const bytesPerRow = width * 4 + 8;
+    const bytes = new Uint8Array(bytesPerRow * height).fill(99);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) bytes.set([x, y, 255 - x, 255], y * bytesPerRow + x * 4);
+    const frame: CameraFrame = { format: FRAME_FORMAT.rgba, width, height, planes: [{ bytes, bytesPerRow, bytesPerPixel: 4, width, height }] };
+    const face = makeFace(20, 20, 100, 100, 0);
+    face.keypoints[0] = { x: 38.29 + 10, y: 51.6 + 5 };
+    face.keypoints[1] = { x: 73.53 + 10, y: 51.6 + 5 };
+
+    const input = Facenet.getInterpreterInput(frame, face);
+    expect(input).toHaveLength(112 * 112 * 3);
+    const at = (row: number, column: number) => [...input.subarray((row * 112 + column) * 3, (row * 112 + column) * 3 + 3)];
+    expect(at(0, 0)).toEqual([(10 - 128) / 128, (5 - 128) / 128, (245 - 128) / 128]);
+    expect(at(0, 1)).toEqual([(11 - 128) / 128, (5 - 128) / 128, (244 - 128) / 128]);
+    expect(at(1, 0)).toEqual([(10 - 128) / 128, (6 - 128) / 128, (245 - 128) / 128]);
+    expect(at(111, 111)).toEqual([(121 - 128) / 128, (116 - 128) / 128, (134 - 128) / 128]);
+    for (let row = 0; row < 112; row++) {
+      for (let column = 0; column < 112; column++) {
+        const x = column + 10;
+        const y = row + 5;
+        expect(at(row, column)).toEqual([(x - 128) / 128, (y - 128) / 128, (255 - x - 128) / 128]);
+      }
+    }
+  });
+});
+
 describe('euclideanDistance', () => {
   it.each([
     ['equal embeddings', [0.5, -0.25, 1], [0.5, -0.25, 1], 0],
