@@ -48,3 +48,21 @@ export async function addEmployee(nama: string): Promise<ScratchEmployee> {
   }
   return { nip, nama, password: demo.password };
 }
+
+/** The notification settings the server holds for an employee, read from its database. */
+export function storedNotificationSettings(nip: string): Record<string, boolean> {
+  const db = new Database(join(dataDir(), 'mantari.sqlite'), { fileMustExist: true, readonly: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const row = db
+      .prepare(
+        `SELECT n.notif_masuk, n.notif_pulang, n.notif_approval, n.notif_upacara, n.notif_dddl
+         FROM pengaturan_notifikasi n JOIN pegawai p ON p.id = n.pegawai_id WHERE p.nip = ?`,
+      )
+      .get(nip) as Record<string, number> | undefined;
+    if (!row) throw new Error(`no notification settings for ${nip}`);
+    return Object.fromEntries(Object.entries(row).map(([key, value]) => [key, value === 1]));
+  } finally {
+    db.close();
+  }
+}

@@ -2,7 +2,7 @@
 // about tab; the notification settings.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
-import { addEmployee } from '../support/accounts';
+import { addEmployee, storedNotificationSettings } from '../support/accounts';
 import { demo, openLogin, pageShown } from '../support/login';
 import { shell, snap, untilMainPage } from '../support/shell';
 
@@ -256,6 +256,37 @@ test.describe('notification settings', () => {
     await expect(page.getByRole('checkbox', { name: 'Notifikasi Presensi Masuk' })).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByRole('checkbox', { name: 'Notifikasi Sebelum Upacara' })).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByRole('checkbox', { name: 'Notifikasi Approval' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('each box is saved under its own setting', async ({ page }) => {
+    const who = await addEmployee('Rina Wulandari');
+    await signIn(page, who.nip);
+    await openMenu(page);
+    await openEntry(page, 'Pengaturan Notifikasi', 'Pengaturan Notifikasi');
+    await expect(page.getByTestId('notifikasi-loading-layer')).toHaveCount(0);
+    const allOn = { notif_masuk: true, notif_pulang: true, notif_approval: true, notif_upacara: true, notif_dddl: true };
+    const save = async () => {
+      const saved = page.waitForResponse((r) => new URL(r.url()).pathname === '/notifikasi/save');
+      await page.getByRole('button', { name: 'Simpan Pengaturan' }).click();
+      expect(((await (await saved).json()) as { success: boolean }).success).toBe(true);
+    };
+    for (const [name, key] of [
+      ['Notifikasi Presensi Masuk', 'notif_masuk'],
+      ['Notifikasi Presensi Pulang', 'notif_pulang'],
+      ['Notifikasi Approval', 'notif_approval'],
+      ['Notifikasi Sebelum Upacara', 'notif_upacara'],
+      ['Notifikasi Saat Perjalanan Dinas', 'notif_dddl'],
+    ] as const) {
+      const box = page.getByRole('checkbox', { name });
+      await box.click();
+      await expect(box).toHaveAttribute('aria-checked', 'false');
+      await save();
+      expect(storedNotificationSettings(who.nip), name).toEqual({ ...allOn, [key]: false });
+      await box.click();
+      await expect(box).toHaveAttribute('aria-checked', 'true');
+      await save();
+      expect(storedNotificationSettings(who.nip), name).toEqual(allOn);
+    }
   });
 
   test('the failure layer shows while the server cannot be reached, and a reload recovers', async ({ page }) => {
