@@ -12,12 +12,8 @@ import { AbsenOutModel } from '../../models/absen_out_model';
 import {
   AbsenFaceController,
   chooseFace,
-  DETECT_PAUSE_MS,
-  MATCH_REST_MS,
-  MISS_REST_MS,
   NO_CAMERA,
   PHOTO_FAILED,
-  RECOGNIZE_LOOP_MS,
   type AttendanceFlow,
   type RecognitionWorker,
 } from './absen_face';
@@ -241,7 +237,10 @@ describe('detection', () => {
     await frame([]);
     expect(detectors.created[0]!.images).toHaveLength(1);
     expect(controller.isFaceDetected).toBe(true);
-    await advance(DETECT_PAUSE_MS);
+    await advance(199);
+    await frame([]);
+    expect(detectors.created[0]!.images).toHaveLength(1);
+    await advance(1);
     await frame([]);
     expect(detectors.created[0]!.images).toHaveLength(2);
     expect(controller.isFaceDetected).toBe(false);
@@ -255,7 +254,9 @@ describe('detection', () => {
     await advance(0);
     expect(controller.isFaceDetected).toBe(false);
     expect(controller.isDetecting).toBe(true);
-    await advance(DETECT_PAUSE_MS);
+    await advance(199);
+    expect(controller.isDetecting).toBe(true);
+    await advance(1);
     expect(controller.isDetecting).toBe(false);
   });
 });
@@ -265,40 +266,44 @@ describe('recognition loop', () => {
     await open();
     const worker = workerReady();
     // No face yet: the loop looks every 500 ms and sends nothing.
-    await advance(RECOGNIZE_LOOP_MS * 2);
+    await advance(1000);
     expect(worker.requests).toBe(0);
 
     await frame([faceOf(250)]);
-    await advance(RECOGNIZE_LOOP_MS);
+    await advance(499);
+    expect(worker.requests).toBe(0);
+    await advance(1);
     expect(worker.requests).toBe(1);
     expect(worker.posted.at(-1)).toMatchObject({ event: 'recognize', threshold: 0.8, face: controller.face, cameraImage: controller.faceFrame });
     // Unanswered: no second request however long the worker takes.
-    await advance(RECOGNIZE_LOOP_MS * 4);
+    await advance(2000);
     expect(worker.requests).toBe(1);
 
     worker.reply({ event: 'recognized', faceData: [0.5], match: false });
     expect(controller.isFaceRecognized).toBe(false);
-    await advance(MISS_REST_MS - 1);
+    await advance(499);
     expect(controller.isRecognizing).toBe(true);
     await advance(1);
     expect(controller.isRecognizing).toBe(false);
-    await advance(RECOGNIZE_LOOP_MS);
+    await advance(500);
     expect(worker.requests).toBe(2);
 
     worker.reply({ event: 'recognized', faceData: [0.7], match: true });
     expect(controller.isFaceRecognized).toBe(true);
     expect(controller.faceData).toEqual([0.7]);
-    await advance(MATCH_REST_MS - 1);
+    await advance(1999);
     expect(controller.isRecognizing).toBe(true);
-    await advance(MATCH_REST_MS * 3);
+    await advance(1);
+    expect(controller.isRecognizing).toBe(false);
+    await advance(6000);
     expect(worker.requests).toBe(2);
 
     // The face leaves the view: both lights go out and recognition starts again when it returns.
     await frame([]);
     expect([controller.isFaceDetected, controller.isFaceRecognized]).toEqual([false, false]);
-    await advance(DETECT_PAUSE_MS);
+    await advance(200);
     await frame([faceOf(250)]);
-    await advance(RECOGNIZE_LOOP_MS);
+    await advance(500);
     expect(worker.requests).toBe(3);
   });
 
@@ -360,7 +365,7 @@ describe('the photo and the send', () => {
     await open();
     const worker = workerReady();
     await frame([faceOf(250)]);
-    await advance(RECOGNIZE_LOOP_MS);
+    await advance(500);
     worker.reply({ event: 'recognized', faceData: [0.25, 0.5], match: true });
     await controller.presensiSekarang();
     const sent = attendance.sent[0]!;
