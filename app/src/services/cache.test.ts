@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NodeSqlite } from '../platform/sqlite/node';
 import { TestingSqlite } from '../platform/sqlite/testing';
 import type { OpenOptions, SqlDatabase, SqlFactory } from '../platform/sqlite/types';
-import { CACHE_DATABASE, CACHE_TABLE_STATEMENT, CacheService } from './cache';
+import { CacheService } from './cache';
 import { describeCache } from './cache.suite';
 
 const made: { dispose(): void }[] = [];
@@ -23,13 +23,16 @@ function cacheOn(factory: SqlFactory) {
   return { cache: new CacheService(factory, (text) => reports.push(text)), reports };
 }
 
+const DATABASE = 'com.qz.mantari.kora.cache';
+const TABLE = 'CREATE TABLE cache (key TEXT PRIMARY KEY, value TEXT, tanggal TEXT)';
+
 describe('CacheService opening', () => {
   it('creates the one table in a new file, at version 1, and not again on reopening', async () => {
     const sql = track(new NodeSqlite());
     const seen: OpenOptions[] = [];
     const spy: SqlFactory = {
       openDatabase: (name, options) => {
-        expect(name).toBe(CACHE_DATABASE);
+        expect(name).toBe(DATABASE);
         seen.push(options);
         return sql.openDatabase(name, options);
       },
@@ -40,11 +43,11 @@ describe('CacheService opening', () => {
     const second = cacheOn(spy).cache;
     expect((await second.getValue('dashboard', null)).value).toEqual({ nama: 'A' });
     expect(seen).toEqual([
-      { version: 1, onCreate: [CACHE_TABLE_STATEMENT] },
-      { version: 1, onCreate: [CACHE_TABLE_STATEMENT] },
+      { version: 1, onCreate: [TABLE] },
+      { version: 1, onCreate: [TABLE] },
     ]);
-    const db = await sql.openDatabase(CACHE_DATABASE, { version: 1, onCreate: [] });
-    expect(await db.query("SELECT sql FROM sqlite_master WHERE type = 'table'")).toEqual([{ sql: CACHE_TABLE_STATEMENT }]);
+    const db = await sql.openDatabase(DATABASE, { version: 1, onCreate: [] });
+    expect(await db.query("SELECT sql FROM sqlite_master WHERE type = 'table'")).toEqual([{ sql: TABLE }]);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 

@@ -4,7 +4,7 @@ import { Utils } from '../../../services/utils';
 import { until } from '../../../testing/until';
 import { CachedRepository } from '../models/cached_repository';
 import { DiffType, isExpired } from '../models/diff_type';
-import { CachedController, CachedTiming, cachedTag, expandUri, FIRST_FETCH_DELAY_MS } from './cached';
+import { CachedController, CachedTiming, cachedTag, expandUri } from './cached';
 import { ok, refused, startSignedIn, type SignedInSession } from './session.testing';
 
 // Jakarta is UTC+7: "2026-03-05T03:00:00Z" is 10:00 WIB on the 5th.
@@ -141,7 +141,7 @@ describe('CachedController loads', () => {
     const seen = record(controller);
     controller.onReady();
     await until(() => sleeps.length === 1, 'the pause');
-    expect(sleeps).toEqual([FIRST_FETCH_DELAY_MS]);
+    expect(sleeps).toEqual([1000]);
     expect(session.requests).toEqual([]);
     expect(controller.repository).toMatchObject({ isLoading: true, response: [], lastUpdate: '-', firstLoad: true, url: 'riwayat/daftar/2026/3' });
 

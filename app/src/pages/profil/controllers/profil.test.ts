@@ -8,7 +8,7 @@ import { GeoController } from '../../base/controllers/geo';
 import { NotificationController } from '../../base/controllers/notification';
 import { ok, refused, startSignedIn, type SignedInSession } from '../../cached/controllers/session.testing';
 import { EMAIL_CHANGED, PASSWORD_CHANGED, ProfilEmailController, ProfilPasswordController } from './account';
-import { LOGOUT_FAILED, LOGOUT_TOAST, PHOTO_FILE_NAME, PICK_QUALITY, ProfilController } from './profil';
+import { LOGOUT_FAILED, LOGOUT_TOAST, ProfilController } from './profil';
 
 let s: SignedInSession;
 let gallery: TestingGallery;
@@ -36,7 +36,7 @@ describe('photo change', () => {
     const profil = new ProfilController(fakeCrop());
     expect(await profil.getImage()).toBe(false);
     expect([profil.pickedImage, profil.pickedUrl]).toEqual([null, null]);
-    expect(gallery.requests).toEqual([{ quality: PICK_QUALITY }]);
+    expect(gallery.requests).toEqual([{ quality: 85 }]);
   });
 
   it('crops the chosen area and uploads it as foto.jpg; the new path is kept', async () => {
@@ -52,7 +52,7 @@ describe('photo change', () => {
 
     expect(await profil.sendToServer()).toBe(true);
     expect(calls).toEqual([{ x: 10, y: 20, width: 300, height: 300 }]);
-    expect(s.requests).toEqual([{ path: '/profil/ubahfoto', payload: {}, files: [{ field: 'foto', name: PHOTO_FILE_NAME, bytes: CROPPED }] }]);
+    expect(s.requests).toEqual([{ path: '/profil/ubahfoto', payload: {}, files: [{ field: 'foto', name: 'foto.jpg', bytes: CROPPED }] }]);
     expect(sending).toEqual([true, false]);
     expect([profil.uploadedFoto, profil.pickedImage, profil.pickedUrl]).toEqual(['/foto/199001012020011001-abc.jpg', null, null]);
   });

@@ -111,7 +111,8 @@ function makeController(spawn?: () => RecognitionWorker): AbsenFaceController {
         return worker;
       }),
     loadAsset: async () => MODEL,
-    encodeJpeg: async (image) => Uint8Array.of(0xff, 0xd8, image.width, image.height),
+    // The fake encoding ends in the asked quality.
+    encodeJpeg: async (image, quality) => Uint8Array.of(0xff, 0xd8, image.width, image.height, quality),
     imageCompressor: t.imageCompressor,
     appState: t.appState,
     navigateBack: () => {
@@ -370,8 +371,8 @@ describe('the photo and the send', () => {
     await controller.presensiSekarang();
     const sent = attendance.sent[0]!;
     expect(sent).toMatchObject({ jsonFaces: '[0.25,0.5]', isFaceDetected: true, isFaceRecognized: true });
-    // The encoder's output went through the compressor.
-    expect([...sent.facePhoto!]).toEqual([...TESTING_JPEG_PREFIX, 0xff, 0xd8, WIDTH % 256, 480 % 256]);
+    // The encoder's output at quality 100 went through the compressor.
+    expect([...sent.facePhoto!]).toEqual([...TESTING_JPEG_PREFIX, 0xff, 0xd8, WIDTH % 256, 480 % 256, 100]);
     expect(worker.posted.at(-1)).toEqual({ event: 'stop' });
     expect(camera.last!.isPaused).toBe(false);
     expect(backs).toBe(1);
