@@ -74,6 +74,50 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
 
+export interface ToastRecord {
+  text: string;
+  /** Whether it left by its own fade-out (its time ran out) rather than being taken away. */
+  fadedOut: boolean;
+  /** Whether it is still in the page. */
+  present: boolean;
+}
+
+/**
+ * Starts recording every toast the page shows from now on, how it leaves and whether it is
+ * still there; the returned function reads the record. A toast that runs out fades to
+ * opacity 0 before it goes, one that is cancelled is removed as it is shown, so the record
+ * tells the two apart whatever the timing.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<ToastRecord[]>> {
+  await page.evaluate(() => {
+    const records: { text: string; fadedOut: boolean; present: boolean }[] = [];
+    (window as unknown as { __toasts: typeof records }).__toasts = records;
+    const watching = new Map<Element, (typeof records)[number]>();
+    const styles = new MutationObserver((changes) => {
+      for (const change of changes) {
+        const record = watching.get(change.target as Element);
+        if (record && (change.target as HTMLElement).style.opacity === '0') record.fadedOut = true;
+      }
+    });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (!(node instanceof HTMLElement) || node.getAttribute('role') !== 'status') continue;
+          const record = { text: node.textContent ?? '', fadedOut: false, present: true };
+          records.push(record);
+          watching.set(node, record);
+          styles.observe(node, { attributes: true, attributeFilter: ['style'] });
+        }
+        for (const node of Array.from(change.removedNodes)) {
+          const record = watching.get(node as Element);
+          if (record) record.present = false;
+        }
+      }
+    }).observe(document.body, { childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: ToastRecord[] }).__toasts.map((r) => ({ ...r })));
+}
+
 const screenshots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
 /** Saves what the page shows as e2e/screenshots/<name>.png. */

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { addEmployee, type ScratchEmployee } from '../support/accounts';
 import { loginScreen, openLogin } from '../support/login';
-import { shell, snap, untilMainPage } from '../support/shell';
+import { shell, snap, untilMainPage, watchToasts } from '../support/shell';
 import { storedFile } from '../support/store';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -180,12 +180,14 @@ test('a refused sign-out keeps the session; a sign-out shows the login with the 
   await expect(page.locator('.mantari-dashboard-nama')).toHaveText('Joko Santoso');
 
   await openProfil(page);
+  const toasts = await watchToasts(page);
   const out = page.waitForResponse((r) => new URL(r.url()).pathname === '/logout');
   await p.logout.click();
   expect(((await (await out).json()) as { success: boolean }).success).toBe(true);
   await expect(loginScreen(page).masuk).toBeVisible();
   await expect(page.locator('.mantari-profil')).toHaveCount(0);
-  await expect(shell(page).toast('Sedang logout dari server')).toHaveCount(0);
+  // The notice was shown and then taken away with the page, not left to run out its 2 s.
+  await expect.poll(toasts).toEqual([{ text: 'Sedang logout dari server', fadedOut: false, present: false }]);
   await snap(page, 'profil-signed-out');
 
   // Signed in again while the dashboard cannot be fetched: an emptied cache has no name to show.

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { pressBack, restartSignedIn, settled, shell, snap, texts, untilMainPage } from '../support/shell';
+import { pressBack, restartSignedIn, settled, shell, snap, texts, untilMainPage, watchToasts } from '../support/shell';
 import { expect, test } from '../support/test';
 
 // Location granted, so the layer asking for it stays away from the main page.
@@ -110,10 +110,13 @@ test.describe('main page', () => {
     const app = shell(page);
     await app.tab('Tentang').click();
     await expect(app.tab('Tentang')).toHaveAttribute('aria-selected', 'true');
+    const toasts = await watchToasts(page);
     await pressBack(page);
     await expect(app.tab('Beranda')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('heading', { name: 'Tentang Mantari' })).toBeHidden();
-    await expect(app.toast(texts.exitWarning)).toHaveCount(0);
+    // The warning is shown as the press is handled; a toast lasts 2 s, so it is looked for
+    // in everything shown since the press, not at what happens to be on screen later.
+    expect((await toasts()).map((t) => t.text)).not.toContain(texts.exitWarning);
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
