@@ -115,12 +115,39 @@ test('opening a push while no window is open starts the application with its not
     .poll(() => worker!.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n: Notification) => (n.data as { source?: string }).source)))
     .toEqual(['push']);
 
+  // The worker's own request for a window is recorded with what the browser made of it.
+  await worker!.evaluate(() => {
+    const scope = self as unknown as { clients: { openWindow(url: string): Promise<unknown> }; openedWindows: { url: string; outcome: string }[] };
+    const open = scope.clients.openWindow.bind(scope.clients);
+    scope.openedWindows = [];
+    scope.clients.openWindow = async (url: string) => {
+      const entry = { url: String(url), outcome: 'pending' };
+      scope.openedWindows.push(entry);
+      try {
+        const client = await open(url);
+        entry.outcome = 'opened';
+        return client;
+      } catch (error) {
+        entry.outcome = (error as Error).name;
+        throw error;
+      }
+    };
+  });
   const opened = context.waitForEvent('page', { timeout: 3000 }).catch(() => null);
   await openNotification(context, 'Cuti');
-  // A script-made click has no user activation, so the browser may refuse to open the
-  // window; the worker has kept the message by then, and the window is opened here instead.
-  const app = (await opened) ?? (await context.newPage());
-  if (app.url() === 'about:blank') await app.goto(`${origin}/`);
+  const asked = () => worker!.evaluate(() => (self as unknown as { openedWindows: { url: string; outcome: string }[] }).openedWindows);
+  // A click made by a script carries no permission to open windows, which only the
+  // browser's own notification click grants: Chromium then refuses the worker's request.
+  // The worker has kept the message before asking, so the window it asked for is opened
+  // here, at the address it asked for, and must find the message.
+  await expect.poll(asked).toEqual([{ url: `${origin}/`, outcome: expect.stringMatching(/^(opened|InvalidAccessError)$/) }]);
+  const [request] = await asked();
+  let app = await opened;
+  expect(app !== null).toBe(request!.outcome === 'opened');
+  if (!app) {
+    app = await context.newPage();
+    await app.goto(request!.url);
+  }
   await expect(app.getByRole('dialog', { name: 'Cuti Disetujui' })).toBeVisible({ timeout: 15_000 });
   await expect(app.getByText('Selamat berlibur.')).toBeVisible();
 });
