@@ -19,7 +19,8 @@ export interface FacePipeline {
   browser: Browser;
   /** Address of a test photo by its name (without ".jpg"). */
   photo(name: string): string;
-  faces(name: string): Promise<DetectedFace[]>;
+  /** The faces the detector finds in the photo as a camera frame, or in its mirror image. */
+  faces(name: string, options?: { mirrored?: boolean }): Promise<DetectedFace[]>;
   embed(name: string, crop?: 'aligned' | 'box'): Promise<number[] | null>;
   /** Detector times (ms) on the photo as a 640 × 480 frame. */
   detectTimes(name: string, runs: number): Promise<number[]>;
@@ -30,7 +31,7 @@ export interface FacePipeline {
 
 type Api = {
   init(): Promise<void>;
-  faces(url: string): Promise<DetectedFace[]>;
+  faces(url: string, mirrored?: boolean): Promise<DetectedFace[]>;
   embed(url: string, crop: 'aligned' | 'box'): Promise<number[] | null>;
   detectTimes(url: string, runs: number): Promise<number[]>;
   embedTimes(url: string, runs: number): Promise<{ ours: number[]; bare: number[] }>;
@@ -65,7 +66,8 @@ export async function openFacePipeline(options: { browser?: Browser } = {}): Pro
       page,
       browser,
       photo,
-      faces: (name) => page.evaluate((url) => (window as unknown as { facePipeline: Api }).facePipeline.faces(url), photo(name)),
+      faces: (name, options = {}) =>
+        page.evaluate(([url, mirrored]) => (window as unknown as { facePipeline: Api }).facePipeline.faces(url as string, mirrored as boolean), [photo(name), options.mirrored ?? false]),
       embed: (name, crop = 'aligned') =>
         page.evaluate(([url, c]) => (window as unknown as { facePipeline: Api }).facePipeline.embed(url!, c as 'aligned' | 'box'), [photo(name), crop]),
       detectTimes: (name, runs) => page.evaluate(([url, n]) => (window as unknown as { facePipeline: Api }).facePipeline.detectTimes(url as string, n as number), [photo(name), runs]),

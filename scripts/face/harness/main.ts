@@ -29,10 +29,12 @@ function ask<T>(request: BenchRequest): Promise<T> {
   });
 }
 
-async function frameOf(url: string, width = 640, height = 480): Promise<CameraFrame> {
+/** The photo as a 640 × 480 camera frame; `mirrored` flips it left to right, which turns the head the other way. */
+async function frameOf(url: string, mirrored = false, width = 640, height = 480): Promise<CameraFrame> {
   const bitmap = await createImageBitmap(await (await fetch(url)).blob());
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  if (mirrored) context.setTransform(-1, 0, 0, 1, width, 0);
   context.drawImage(bitmap, 0, 0, width, height);
   const data = context.getImageData(0, 0, width, height).data;
   const bytes = new Uint8Array(data.buffer);
@@ -51,8 +53,8 @@ const api = {
     await Promise.all([detector.load(), ask({ kind: 'init', model })]);
   },
   /** The faces of a photo. */
-  async faces(url: string): Promise<DetectedFace[]> {
-    return detect(await frameOf(url));
+  async faces(url: string, mirrored = false): Promise<DetectedFace[]> {
+    return detect(await frameOf(url, mirrored));
   },
   /** Detector times (ms) over `runs` passes of the same frame, after one warm-up. */
   async detectTimes(url: string, runs: number): Promise<number[]> {
