@@ -14,6 +14,7 @@ import { openFacePipeline } from '../face/pipeline';
 import { OTHER_PEOPLE, SAME_PERSON } from '../face/prepare';
 import { startBenchServer } from './server';
 import { median } from './startup';
+import { throttleEveryThread } from './throttle';
 import { ms, times, verdict, type Row } from './table';
 
 const DETECT_GOAL_MS = 15;
@@ -99,7 +100,7 @@ interface Marks {
  * loading), and from the first frame once the model is loaded (a face coming into view of a
  * running screen). One opening of the screen before the measured ones warms the caches.
  */
-async function timesToRecognised(appDir: string, throttle: number, runs: number): Promise<{ withLoad: number[]; loaded: number[] }> {
+async function timesToRecognised(appDir: string, throttle: number, runs: number): Promise<{ withLoad: number[]; loaded: number[]; threads: string; everyThread: boolean }> {
   await enrol();
   const faces = (JSON.parse(readFileSync(enrolmentFile, 'utf8')) as { faces: number[][] }).faces;
   const server = await startBenchServer(appDir, { faceEnrolment: faces });
@@ -132,9 +133,9 @@ async function timesToRecognised(appDir: string, throttle: number, runs: number)
     await login.password.fill(server.account.password);
     await login.masuk.click();
     await untilMainPage(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const results = { withLoad: [] as number[], loaded: [] as number[] };
+    // The recognition runs in a worker: the rate must hold there too, not only on the page.
+    const throttled = throttle === 1 ? null : await throttleEveryThread(await context.newCDPSession(page), throttle);
+    const results = { withLoad: [] as number[], loaded: [] as number[], threads: '', everyThread: true };
     for (let i = 0; i <= runs; i++) {
       await page.context().setGeolocation({ latitude: server.mapCenter.latitude + (i + 1) * 1e-7, longitude: server.mapCenter.longitude + (i + 1) * 1e-7 });
       await shell(page).absenButton.click();
@@ -157,6 +158,8 @@ async function timesToRecognised(appDir: string, throttle: number, runs: number)
       await page.evaluate(() => history.back());
       await expect(page.locator('.mantari-absen')).toHaveCount(0);
     }
+    results.threads = throttled?.describe() ?? 'every thread at full speed';
+    results.everyThread = throttled?.everyThread() ?? true;
     return results;
   } finally {
     await browser?.close();
@@ -167,8 +170,9 @@ async function timesToRecognised(appDir: string, throttle: number, runs: number)
 export async function benchFace(rows: Row[], appDir: string): Promise<void> {
   await pipelineFigures(rows);
   for (const throttle of [1, 4]) {
-    const { withLoad, loaded } = await timesToRecognised(appDir, throttle, RECOGNISED_RUNS);
-    const label = throttle === 1 ? 'unthrottled' : `CPU slowed ×${throttle} (CDP)`;
+    const { withLoad, loaded, threads, everyThread } = await timesToRecognised(appDir, throttle, RECOGNISED_RUNS);
+    // Where the browser refuses to slow the workers, the label says the figure is the main thread's alone.
+    const label = throttle === 1 ? 'unthrottled' : `CPU slowed ×${throttle} (CDP, ${everyThread ? 'page and workers' : 'MAIN THREAD ONLY, workers at full speed'})`;
     const value = median(loaded);
     rows.push({
       figure: `first face frame to "wajah dikenali", model loaded, ${label} (median of ${RECOGNISED_RUNS})`,
@@ -177,5 +181,6 @@ export async function benchFace(rows: Row[], appDir: string): Promise<void> {
       verdict: throttle === 1 ? '' : verdict(value <= RECOGNISED_GOAL_MS),
     });
     rows.push({ figure: `  from the screen's first camera frame, model loading included, ${label}`, value: ms(median(withLoad)), goal: 'for information' });
+    if (throttle !== 1) rows.push({ figure: '  threads slowed', value: threads, goal: 'for information' });
   }
 }
