@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
 import { enrolFace } from '../src/faces.js';
@@ -21,8 +22,23 @@ const STAFF_ID = 1;
 const INSIDE = { lat: appSettings.mapCenter.latitude, lng: appSettings.mapCenter.longitude };
 const OUTSIDE = { lat: INSIDE.lat + 600 / 110_574, lng: INSIDE.lng };
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#4a7c59' } }).jpeg().toBuffer();
+const PNG = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#4a7c59' } }).png().toBuffer();
+/** A JPEG's start with a script-bearing SVG behind it. */
+const POLYGLOT = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>')]);
+
+/** A small JPEG whose frame header claims width × height. */
+function claiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(JPEG);
+  for (let i = 2; i < bytes.length - 9; i++) {
+    if (bytes[i] === 0xff && (bytes[i + 1] === 0xc0 || bytes[i + 1] === 0xc2)) {
+      bytes.writeUInt16BE(height, i + 5);
+      bytes.writeUInt16BE(width, i + 7);
+      return bytes;
+    }
+  }
+  throw new Error('no frame header');
+}
 type Files = NonNullable<CallOptions['files']>;
 /** A 192-number embedding of length 1 at angle `t` (radians) from the registered one: distance 2·sin(t/2). */
 const embedding = (t = 0) => [Math.cos(t), Math.sin(t), ...new Array<number>(190).fill(0)];
@@ -320,6 +336,11 @@ describe('malformed submissions', () => {
     ['a PNG snapshot', [snapshot(PNG)], 'Snapshot Tidak Valid'],
     ['an empty snapshot', [snapshot(new Uint8Array())], 'Snapshot Tidak Valid'],
     ['a PNG photo', [snapshot(), lampiran(PNG)], 'Lampiran Tidak Valid'],
+    ['an SVG with a script behind the JPEG start', [snapshot(POLYGLOT)], 'Snapshot Tidak Valid'],
+    ['the same as the photo', [snapshot(), lampiran(POLYGLOT)], 'Lampiran Tidak Valid'],
+    ['a truncated snapshot', [snapshot(JPEG.subarray(0, Math.floor(JPEG.length * 0.6)))], 'Snapshot Tidak Valid'],
+    ['a snapshot whose header claims 20000 × 20000 pixels', [snapshot(claiming(20000, 20000))], 'Snapshot Tidak Valid'],
+    ['a photo of 5000 × 4000 pixels', [snapshot(), lampiran(claiming(5000, 4000))], 'Lampiran Tidak Valid'],
     ['a snapshot over 4 MB', [snapshot(Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024)]))], 'Berkas Terlalu Besar'],
     ['two snapshots', [snapshot(), snapshot()], 'Data Tidak Valid'],
     ['a part of another name', [snapshot(), { fieldName: 'foto', filename: 'foto.jpg', bytes: JPEG }], 'Data Tidak Valid'],

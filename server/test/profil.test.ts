@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
 import { encodePng } from '../src/avatar.js';
@@ -40,6 +41,12 @@ function makeJpeg(width = 120, height = 80): Buffer {
 
 const photo = (bytes: Uint8Array, fieldName = 'foto', filename = 'foto.jpg') => [{ fieldName, filename, bytes }];
 
+/** A flat PNG of the given size, small on disk whatever its dimensions. */
+const flatPng = (width: number, height: number, depth: 'srgb' | 'rgb16' = 'srgb') =>
+  sharp({ create: { width, height, channels: 3, background: '#3a6ea5' } }).toColourspace(depth).png().toBuffer();
+const WIDE_PNG = await flatPng(4001, 4000);
+const DEEP_PNG = await flatPng(4000, 4000, 'rgb16');
+
 describe('/profil', () => {
   it("gives the employee's own personnel data, names instead of ids", async () => {
     const staff = await signInAs(STAFF_NIP, 'profil-1');
@@ -79,6 +86,8 @@ describe('/profil/ubahfoto', () => {
     ['only the JPEG start', photo(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])), MESSAGES.photoDamaged],
     ['a PNG with a damaged chunk', photo(Buffer.concat([encodePng(4, 4, new Uint8Array(48)).subarray(0, 40), Buffer.alloc(30, 7)])), MESSAGES.photoDamaged],
     ['an oversized file', photo(Buffer.concat([valid, Buffer.alloc(MAX_PHOTO_BYTES)])), MESSAGES.photoTooLarge],
+    ['an SVG with a script behind the JPEG start', photo(Buffer.from('\xff\xd8\xff<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'latin1')), MESSAGES.photoDamaged],
+    ['a PNG of 4001 × 4000 pixels', photo(WIDE_PNG), MESSAGES.photoTooManyPixels],
   ])('refuses %s and keeps the photo', async (_name, files, message) => {
     const staff = await signInAs(STAFF_NIP, 'foto-refused');
     const before = db().prepare('SELECT foto FROM pegawai WHERE nip = ?').pluck().get(STAFF_NIP);
@@ -90,6 +99,7 @@ describe('/profil/ubahfoto', () => {
   it.each([
     ['a JPEG', makeJpeg(200, 120), /^\/foto\/199001012020011001-[0-9a-f]{16}\.jpg$/, 'image/jpeg'],
     ['a PNG', encodePng(30, 50, new Uint8Array(30 * 50 * 3).fill(200)), /^\/foto\/199001012020011001-[0-9a-f]{16}\.png$/, 'image/png'],
+    ['a 16-bit PNG of 4000 × 4000 pixels', DEEP_PNG, /^\/foto\/199001012020011001-[0-9a-f]{16}\.png$/, 'image/png'],
   ])('stores %s under a new name with its thumbnail, and the dashboard shows it', async (_name, bytes, pattern, type) => {
     const staff = await signInAs(STAFF_NIP, 'foto-ok');
     const answer = await as(staff, '/profil/ubahfoto', {}, photo(bytes));

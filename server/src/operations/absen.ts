@@ -1,8 +1,9 @@
 // The attendance submission: the server's judgement of one record made on the phone.
 //
 // Order of the judgement:
-//   1. the members and pictures are checked (types, ranges, sizes, JPEG pictures); a
-//      malformed submission is refused without being kept, and the employee may press again;
+//   1. the members and pictures are checked (types, ranges, sizes, pictures that decode
+//      completely as JPEG); a malformed submission is refused without being kept, and the
+//      employee may press again;
 //   2. a submission already judged (the phone resends the same "data" token when an answer
 //      is lost) gets the stored answer again and creates nothing;
 //   3. the rules: blocked, phone attendance not allowed, a mocked position (kept as an
@@ -23,6 +24,7 @@ import { checkSubmittedFace, type FaceFinding } from '../face/check.js';
 import { parseEmbedding, storedFaces } from '../faces.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
 import { pointInPolygonGedung, type Building } from '../geometry.js';
+import { checkPicture, pictureFormatOf, type PictureBounds, type PictureRefusal } from '../images.js';
 import { dateText, minutesOf, regularHours, wallText, wallTime } from '../schedule.js';
 import { absenInitialData, latestAbsen, NO_DATE, reminders, todayTimes, unreadCounts } from './dashboard.js';
 import { tellSupervisor } from './notices.js';
@@ -31,6 +33,8 @@ import type { Operation, UploadedFile, UserContext } from './types.js';
 
 /** Largest picture accepted (the phone sends JPEGs of about 1000 × 1000 pixels). */
 export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+/** Both pictures must decode completely as JPEG within these bounds before they are kept. */
+export const PICTURE_BOUNDS: PictureBounds = { formats: ['jpeg'], maxBytes: MAX_PICTURE_BYTES, maxPixels: 16_000_000 };
 /** Longest reason and address texts kept (the phone's reason field stops at the same length). */
 export const MAX_TEXT_LENGTH = 500;
 /** Longest face data text (a few embeddings of 192 numbers). */
@@ -109,7 +113,34 @@ function isFaceData(value: unknown): boolean {
   }
 }
 
-export const isJpeg = (bytes: Buffer) => bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+const PICTURE_REFUSALS = {
+  snapshot: {
+    header: 'Snapshot Tidak Valid',
+    notJpeg: 'Snapshot peta harus berupa gambar JPEG, silahkan ulangi.',
+    damaged: 'Snapshot peta rusak atau tidak lengkap, silahkan ulangi.',
+    tooManyPixels: 'Resolusi snapshot peta terlalu besar, silahkan ulangi.',
+  },
+  lampiran: {
+    header: 'Lampiran Tidak Valid',
+    notJpeg: 'Foto lampiran harus berupa gambar JPEG, silahkan ulangi.',
+    damaged: 'Foto lampiran rusak atau tidak lengkap, silahkan ulangi.',
+    tooManyPixels: 'Resolusi foto lampiran terlalu besar, silahkan ulangi.',
+  },
+} as const;
+
+function pictureRefused(which: 'snapshot' | 'lampiran', reason: PictureRefusal): Checked<never> {
+  const texts = PICTURE_REFUSALS[which];
+  const message = reason === 'damaged' ? texts.damaged : reason === 'too many pixels' ? texts.tooManyPixels : texts.notJpeg;
+  return { ok: false, reason: `${which}: ${reason}`, answer: refuse(texts.header, message) };
+}
+
+/** Decodes both pictures completely (off the event loop); a picture that is not the JPEG it claims to be is refused. */
+export async function checkPictures(s: Submission): Promise<Checked<Submission>> {
+  const [snapshot, lampiran] = await Promise.all([checkPicture(s.snapshot, PICTURE_BOUNDS), s.lampiran ? checkPicture(s.lampiran, PICTURE_BOUNDS) : null]);
+  if (!snapshot.ok) return pictureRefused('snapshot', snapshot.reason);
+  if (lampiran && !lampiran.ok) return pictureRefused('lampiran', lampiran.reason);
+  return { ok: true, value: s };
+}
 
 /** Reads and checks the payload members (under the protocol's names) and the two pictures. */
 export function readSubmission(payload: Record<string, unknown>, files: UploadedFile[], names: Record<string, string>): Checked<Submission> {
@@ -149,11 +180,7 @@ export function readSubmission(payload: Record<string, unknown>, files: Uploaded
     if (file.bytes.length > MAX_PICTURE_BYTES) {
       return { ok: false, reason: 'picture too large', answer: refuse('Berkas Terlalu Besar', 'Ukuran snapshot peta atau foto melebihi 4 MB, silahkan ulangi.') };
     }
-    if (!isJpeg(file.bytes)) {
-      return isSnapshot
-        ? { ok: false, reason: 'snapshot is not a JPEG', answer: refuse('Snapshot Tidak Valid', 'Snapshot peta harus berupa gambar JPEG, silahkan ulangi.') }
-        : { ok: false, reason: 'lampiran is not a JPEG', answer: refuse('Lampiran Tidak Valid', 'Foto lampiran harus berupa gambar JPEG, silahkan ulangi.') };
-    }
+    if (pictureFormatOf(file.bytes) !== 'jpeg') return pictureRefused(isSnapshot ? 'snapshot' : 'lampiran', 'not a picture');
     if (isSnapshot) snapshot = file.bytes;
     else lampiran = file.bytes;
   }
@@ -385,7 +412,8 @@ async function faceFinding(ctx: UserContext, s: Submission): Promise<FaceFinding
 
 export async function saveAbsen(ctx: UserContext): Promise<Envelope> {
   const { db } = ctx.server;
-  const checked = readSubmission(ctx.payload, ctx.files, ctx.server.protocol.constants);
+  const read = readSubmission(ctx.payload, ctx.files, ctx.server.protocol.constants);
+  const checked = read.ok ? await checkPictures(read.value) : read;
   if (!checked.ok) {
     ctx.log.info({ reason: checked.reason }, 'attendance submission refused');
     return checked.answer;

@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { ok, refuse } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { isSessionTemporaryPassword } from '../reset.js';
-import { checkPhoto, MAX_PHOTO_BYTES, photoThumbnail, type PhotoCheck } from '../photos.js';
+import type { PictureRefusal } from '../images.js';
+import { checkPhoto, MAX_PHOTO_BYTES } from '../photos.js';
 import { thumbnailPathOf } from '../thumbnails.js';
 import type { Employee } from '../sessions.js';
 import { LIFTED_FOR_KNOWN_DEVICE, type ThrottleSubject } from '../throttle.js';
@@ -63,7 +64,7 @@ function profil({ employee, server }: UserContext) {
   });
 }
 
-const PHOTO_REFUSALS: Record<Exclude<PhotoCheck, { ok: true }>['reason'], string> = {
+const PHOTO_REFUSALS: Record<PictureRefusal, string> = {
   empty: MESSAGES.photoMissing,
   'too large': MESSAGES.photoTooLarge,
   'not a picture': MESSAGES.photoNotPicture,
@@ -71,21 +72,21 @@ const PHOTO_REFUSALS: Record<Exclude<PhotoCheck, { ok: true }>['reason'], string
   'too many pixels': MESSAGES.photoTooManyPixels,
 };
 
-function ubahFoto({ files, employee, server, log }: UserContext) {
+async function ubahFoto({ files, employee, server, log }: UserContext) {
   const photos = files.filter((f) => f.fieldName === 'foto');
   if (photos.length !== 1 || files.length !== 1) return refuse(PHOTO_FAILED, MESSAGES.photoMissing);
-  const checked = checkPhoto(photos[0]!.bytes);
+  const checked = await checkPhoto(photos[0]!.bytes);
   if (!checked.ok) {
     log.info({ pegawai: employee.id, reason: checked.reason }, 'profile photo refused');
     return refuse(PHOTO_FAILED, PHOTO_REFUSALS[checked.reason]);
   }
   // A new name each time: caches of the old photo (phones, the data host) never show a stale picture.
-  const name = `foto/${employee.nip}-${randomBytes(8).toString('hex')}.${checked.photo.kind === 'jpeg' ? 'jpg' : 'png'}`;
+  const name = `foto/${employee.nip}-${randomBytes(8).toString('hex')}.${checked.picture.format === 'jpeg' ? 'jpg' : 'png'}`;
   const at = server.now();
   const stored = server.files.save(name, photos[0]!.bytes, employee.id, at);
-  server.files.save(thumbnailPathOf(stored), photoThumbnail(checked.photo), employee.id, at);
+  server.files.save(thumbnailPathOf(stored), checked.picture.thumbnail, employee.id, at);
   server.db.prepare('UPDATE pegawai SET foto = ? WHERE id = ?').run(stored, employee.id);
-  log.info({ pegawai: employee.id, width: checked.photo.width, height: checked.photo.height }, 'profile photo changed');
+  log.info({ pegawai: employee.id, width: checked.picture.width, height: checked.picture.height }, 'profile photo changed');
   return ok({ foto: dataPath(stored) }, 'Foto profil berhasil diubah.');
 }
 
