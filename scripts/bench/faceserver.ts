@@ -20,7 +20,7 @@ import { FACE_ACCOUNT_THRESHOLD } from '../../server/src/seed-face';
 import { mediaDir, OTHER_PEOPLE, SAME_PERSON } from '../face/prepare';
 import { range, separation } from './face';
 import { median } from './startup';
-import { copyStaff, fire, frame, listen, localTime, signIn, snapshotBytes, type Outcome, type Prepared } from './submissions';
+import { copyStaff, fire, frame, listen, localTime, mapSnapshot, signIn, type Outcome, type Prepared } from './submissions';
 import { ms, times, verdict, type Row } from './table';
 
 const VERIFY_GOAL_MS = 60;
@@ -76,7 +76,7 @@ async function submissionRates(photo: Buffer, registered: number[][], phone: num
     const employees = await signIn(origin, protocol, copies.map((c) => c.nip), password, 'bench-face');
 
     const names = protocol.constants;
-    const snapshot = snapshotBytes(16 * 1024);
+    const snapshot = await mapSnapshot();
     const centre = appSettings.mapCenter;
     const started = Date.now();
     // Departures only (masukPulang 2): every one is judged and kept.

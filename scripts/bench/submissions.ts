@@ -4,8 +4,9 @@
 // The server runs in-process on a temporary data folder (plain HTTP on 127.0.0.1, port 0).
 // The seeded employees and copies of the seeded staff member sign in through the real
 // protocol; then every request is a distinct, valid submission made the way the phone makes
-// it (Fernet payload under the session's key, the seven headers, a 16 KB snapshot part in
-// JPEG framing; the server checks the framing, it does not decode the picture). The choice is mostly "automatic", so after each
+// it (Fernet payload under the session's key, the seven headers, a snapshot part: a real
+// 1000 × 1000 JPEG of a drawn street map, about 30 KB, which the server decodes completely
+// before keeping it). The choice is mostly "automatic", so after each
 // employee's arrival the records are departures; every 16th asks for an arrival explicitly
 // and is refused once the employee has one: a judged answer, counted apart.
 // Bodies are built before the clock starts, and the same bodies go to the bare route.
@@ -18,6 +19,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { MULTIPART_LIMITS } from '../../server/src/api';
 import { createServer, servicesOf } from '../../server/src/app';
 import { loadAppSettings, loadProtocol, settingsDir, type Protocol } from '../../server/src/config';
@@ -33,7 +35,7 @@ const ROUNDS = 4;
 const RESENT = 100;
 /** Issuing stops after this long even when not every request has been sent. */
 const TIME_LIMIT_MS = 90_000;
-const SNAPSHOT_BYTES = 16 * 1024;
+const SNAPSHOT_SIDE = 1000;
 const RATIO_GOAL = 0.3;
 
 export interface Prepared {
@@ -47,10 +49,17 @@ export interface Answer {
   text: string;
 }
 
-/** JPEG framing (start-of-image, a JFIF header, filler, end-of-image) around random bytes. */
-export function snapshotBytes(size: number): Buffer {
-  const head = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]);
-  return Buffer.concat([head, randomBytes(size - head.length - 2), Buffer.from([0xff, 0xd9])]);
+/** A map-like picture (blocks, a grid of streets and a diagonal road) as JPEG, the kind of snapshot the phone sends. */
+export function mapSnapshot(side = SNAPSHOT_SIDE): Promise<Buffer> {
+  const pixels = Buffer.alloc(side * side * 3);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const road = x % 160 < 10 || y % 130 < 8 || Math.abs(x - y * 0.7 - 100) % 400 < 6;
+      const park = (Math.floor(x / 160) + Math.floor(y / 130)) % 3 === 0;
+      pixels.set(road ? [255, 255, 255] : park ? [200, 230, 200] : [238, 234, 226], (y * side + x) * 3);
+    }
+  }
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 70 }).toBuffer();
 }
 
 export const localTime = (ms: number) => new Date(ms + 7 * 3_600_000).toISOString().replace('Z', '');
@@ -202,7 +211,7 @@ export async function benchSubmissions(): Promise<{ lines: string[] }> {
     const employees = await signIn(origin, protocol, nips, password, 'bench-device');
 
     const names = protocol.constants;
-    const snapshot = snapshotBytes(SNAPSHOT_BYTES);
+    const snapshot = await mapSnapshot();
     const centre = appSettings.mapCenter;
     const started = Date.now();
     const build = async (i: number) => {

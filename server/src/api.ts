@@ -19,15 +19,35 @@ import type { BaseContext, DeviceValues, Operation, ServerServices, UploadedFile
 const MAX_HEADER_LENGTH = 512;
 const DATETIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?$/;
 
+/** Longest text field before sign-in ("/auth", "/auth/resetpassword" carry a short payload). */
+export const APP_FIELD_BYTES = 16 * 1024;
+/** Longest text field of a signed-in operation without an upload rule of its own. */
+export const USER_FIELD_BYTES = 64 * 1024;
+
+/**
+ * The most any operation takes, for the multipart plugin; each request is read with the
+ * smaller limits of its own operation (see limitsOf), so that nobody can make the server
+ * hold more than that operation needs.
+ */
 export const MULTIPART_LIMITS = {
   fieldNameSize: 100,
-  fieldSize: 2 * 1024 * 1024,
-  fields: 16,
-  fileSize: 8 * 1024 * 1024,
-  files: 4,
-  parts: 20,
-  headerPairs: 100,
+  fieldSize: 256 * 1024,
+  fields: 4,
+  fileSize: 4 * 1024 * 1024 + 1,
+  files: 2,
+  parts: 6,
+  headerPairs: 20,
 };
+
+function limitsOf(operation: Operation): typeof MULTIPART_LIMITS {
+  const upload = operation.upload;
+  const fieldSize = upload?.fieldBytes ?? (operation.key === 'app' ? APP_FIELD_BYTES : USER_FIELD_BYTES);
+  const files = upload?.files ?? 0;
+  return { ...MULTIPART_LIMITS, fieldSize, files, fileSize: (upload?.fileBytes ?? 0) + 1, parts: MULTIPART_LIMITS.fields + files };
+}
+
+/** A file part over its operation's limit: answered with the operation's own refusal. */
+class FileTooLarge extends Error {}
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -45,13 +65,54 @@ export function keyOf(protocol: Protocol, token: string): string | null {
   return Buffer.byteLength(key, 'utf8') === 32 ? key : null;
 }
 
-async function readForm(request: FastifyRequest): Promise<{ fields: Map<string, string>; files: UploadedFile[] }> {
+/** Room for the part headers and boundaries of a body, beyond its fields and files. */
+const FRAMING_BYTES = 64 * 1024;
+
+/**
+ * Reads the form within the operation's limits. The body is refused as soon as it is longer
+ * than those limits allow (by its declared length, or while it streams in), and a file part as
+ * soon as it passes its limit: the server never reads on to find where an oversized part ends.
+ */
+async function readForm(request: FastifyRequest, operation: Operation): Promise<{ fields: Map<string, string>; files: UploadedFile[] }> {
+  const limits = limitsOf(operation);
+  const most = limits.fields * limits.fieldSize + limits.files * limits.fileSize + FRAMING_BYTES;
+  const declared = Number(request.headers['content-length']);
+  if (declared > most) throw limits.files > 0 ? new FileTooLarge() : new StatusError(400, 'body longer than the operation takes');
+  let overLimit!: (error: Error) => void;
+  const stopped = new Promise<never>((_resolve, reject) => (overLimit = reject));
+  stopped.catch(() => undefined);
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > most) overLimit(limits.files > 0 ? new FileTooLarge() : new StatusError(400, 'body longer than the operation takes'));
+  };
+  request.raw.on('data', count);
+
   const fields = new Map<string, string>();
   const files: UploadedFile[] = [];
+  const parts = request.parts({ limits })[Symbol.asyncIterator]();
   try {
-    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+    for (;;) {
+      const next = await Promise.race([parts.next(), stopped]);
+      if (next.done) break;
+      const part = next.value;
+      if (typeof part.fieldname !== 'string' || part.fieldname === '') throw new StatusError(400, 'a part without a name');
       if (part.type === 'file') {
-        files.push({ fieldName: part.fieldname, filename: part.filename, bytes: await part.toBuffer() });
+        const chunks: Buffer[] = [];
+        let size = 0;
+        const reader = (part.file as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
+        for (;;) {
+          const chunk = await Promise.race([reader.next(), stopped]);
+          if (chunk.done) break;
+          size += chunk.value.length;
+          // The parser passes one byte over the limit, so that a part over it shows at once.
+          if (size > limits.fileSize - 1) {
+            part.file.destroy();
+            throw new FileTooLarge();
+          }
+          chunks.push(chunk.value);
+        }
+        files.push({ fieldName: part.fieldname, filename: part.filename ?? '', bytes: Buffer.concat(chunks) });
       } else {
         if (fields.has(part.fieldname) || typeof part.value !== 'string') throw new StatusError(400, 'repeated or non-text field');
         if (part.valueTruncated) throw new StatusError(400, 'field too long');
@@ -59,8 +120,10 @@ async function readForm(request: FastifyRequest): Promise<{ fields: Map<string, 
       }
     }
   } catch (error) {
-    if (error instanceof StatusError) throw error;
+    if (error instanceof StatusError || error instanceof FileTooLarge) throw error;
     throw new StatusError(400, `malformed multipart body: ${(error as Error).message}`);
+  } finally {
+    request.raw.off('data', count);
   }
   return { fields, files };
 }
@@ -74,19 +137,17 @@ function open(result: FernetResult, what: string): Opened {
   throw new StatusError(400, `${what}: ${result.reason}`);
 }
 
-/** Checks and decrypts a request for an operation, runs it and returns its envelope. Throws StatusError. */
+/**
+ * Checks and decrypts a request for an operation, runs it and returns its envelope. Throws StatusError.
+ * Everything the headers can decide (client, session, device) is decided before the body is
+ * read; the body is then read within the operation's own limits.
+ */
 export async function runOperation(request: FastifyRequest, operation: Operation, services: ServerServices): Promise<Envelope> {
   const { protocol } = services;
   const names = protocol.headers;
   if (!request.isMultipart()) throw new StatusError(400, 'not a multipart request');
   if (header(request, names.userAgent) !== protocol.userAgentValue) throw new StatusError(403, 'unknown client');
   if (!sameSecret(header(request, names.appToken), protocol.tokenValue)) throw new StatusError(403, 'wrong application token');
-
-  const form = await readForm(request);
-  const data = form.fields.get('data');
-  const clientTime = form.fields.get('datetime');
-  if (!data) throw new StatusError(400, 'no data field');
-  if (!clientTime || !DATETIME.test(clientTime)) throw new StatusError(400, 'no valid datetime field');
 
   let key: string;
   let signedIn: ReturnType<ServerServices['sessions']['find']> = null;
@@ -111,6 +172,20 @@ export async function runOperation(request: FastifyRequest, operation: Operation
   const packageName = header(request, names.appPackageName)?.trim() ?? '';
   if (!version || !packageName) throw new StatusError(400, 'no version or package name');
   const device: DeviceValues = { identifier: identifier.text, isPhysical: physical === 'true', version, packageName };
+  if (operation.key === 'user' && !operation.anyDevice && signedIn!.session.device_id !== device.identifier) return DEVICE_UNKNOWN;
+
+  let form: Awaited<ReturnType<typeof readForm>>;
+  try {
+    form = await readForm(request, operation);
+  } catch (error) {
+    if (error instanceof FileTooLarge && operation.upload) return operation.upload.tooLarge;
+    if (error instanceof FileTooLarge) throw new StatusError(400, 'file part over the limit');
+    throw error;
+  }
+  const data = form.fields.get('data');
+  const clientTime = form.fields.get('datetime');
+  if (!data) throw new StatusError(400, 'no data field');
+  if (!clientTime || !DATETIME.test(clientTime)) throw new StatusError(400, 'no valid datetime field');
 
   const plain = open(fernetDecrypt(key, data, check), 'data field');
   if (!plain.ok) return plain.answer;
@@ -135,7 +210,6 @@ export async function runOperation(request: FastifyRequest, operation: Operation
   };
   if (operation.key === 'app') return operation.handle(context);
   const { session, employee } = signedIn!;
-  if (!operation.anyDevice && session.device_id !== device.identifier) return DEVICE_UNKNOWN;
   return operation.handle({ ...context, session, employee });
 }
 

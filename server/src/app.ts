@@ -2,7 +2,7 @@
 // document, the pictures of the data host and the API, all from one origin.
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { runOperation, operationPath, MULTIPART_LIMITS } from './api.js';
@@ -48,6 +48,15 @@ export function validHost(value: string | undefined): string | null {
 function sendStatus(reply: FastifyReply, status: KnownStatus): FastifyReply {
   if (status === 405) reply.header('allow', 'POST');
   return reply.code(status).type('application/json; charset=utf-8').send(statusEnvelope(status));
+}
+
+/**
+ * An answer given before the whole body arrived (an ended session, a part over its limit)
+ * closes the connection, so that the rest of the body is never read.
+ */
+function unreadBodyCloses(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (!request.raw.complete) reply.header('connection', 'close');
+  return reply;
 }
 
 const OTHER_METHODS = ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
@@ -124,7 +133,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       return reply.code(500).type('application/json; charset=utf-8').send(statusEnvelope(500));
     }
     request.log.info({ reason: error.message, status }, 'request refused');
-    return sendStatus(reply, (status in STATUS_TEXTS ? status : 400) as KnownStatus);
+    return sendStatus(unreadBodyCloses(request, reply), (status in STATUS_TEXTS ? status : 400) as KnownStatus);
   });
   app.setNotFoundHandler((_request, reply) => sendStatus(reply, 404));
 
@@ -134,7 +143,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     const url = operationPath(operation, protocol);
     app.post(url, async (request, reply) => {
       const envelope = await runOperation(request, operation, server);
-      return reply.type('application/json; charset=utf-8').send(envelope);
+      return unreadBodyCloses(request, reply).type('application/json; charset=utf-8').send(envelope);
     });
     app.route({ method: [...OTHER_METHODS], url, handler: (_request, reply) => sendStatus(reply, 405) });
   }

@@ -77,7 +77,6 @@ describe('/profil/ubahfoto', () => {
   it.each([
     ['no file', [], MESSAGES.photoMissing],
     ['a file under another field', photo(valid, 'gambar'), MESSAGES.photoMissing],
-    ['two files', [...photo(valid), ...photo(valid, 'lampiran')], MESSAGES.photoMissing],
     ['an empty file', photo(new Uint8Array(0)), MESSAGES.photoMissing],
     ['a text file', photo(Buffer.from('bukan foto, hanya teks')), MESSAGES.photoNotPicture],
     ['a GIF', photo(Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')), MESSAGES.photoNotPicture],
@@ -93,6 +92,14 @@ describe('/profil/ubahfoto', () => {
     const before = db().prepare('SELECT foto FROM pegawai WHERE nip = ?').pluck().get(STAFF_NIP);
     const answer = await as(staff, '/profil/ubahfoto', {}, files);
     expect(answer.body).toMatchObject({ success: false, header: 'Gagal Mengubah Foto', message });
+    expect(db().prepare('SELECT foto FROM pegawai WHERE nip = ?').pluck().get(STAFF_NIP)).toBe(before);
+  });
+
+  it('refuses a second file part with 400 before reading it, and keeps the photo', async () => {
+    const staff = await signInAs(STAFF_NIP, 'foto-two');
+    const before = db().prepare('SELECT foto FROM pegawai WHERE nip = ?').pluck().get(STAFF_NIP);
+    const answer = await as(staff, '/profil/ubahfoto', {}, [...photo(valid), ...photo(valid, 'lampiran')]);
+    expect(answer).toMatchObject({ status: 400, body: { success: false, header: 'Bad Request' } });
     expect(db().prepare('SELECT foto FROM pegawai WHERE nip = ?').pluck().get(STAFF_NIP)).toBe(before);
   });
 

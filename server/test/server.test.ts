@@ -25,7 +25,6 @@ describe('HTTPS', () => {
         const { url, headers, fields } = JSON.parse(process.env.REQUEST);
         const form = new FormData();
         for (const [k, v] of Object.entries(fields)) form.append(k, v);
-        form.append('lampiran', new Blob([new Uint8Array([255, 216, 255])], { type: 'application/octet-stream' }), 'lampiran.jpg');
         const res = await fetch(url, { method: 'POST', headers, body: form });
         console.log(JSON.stringify({ status: res.status, type: res.headers.get('content-type'), body: await res.json() }));`;
       const certFile = join(dataDir, 'localhost-cert.pem');

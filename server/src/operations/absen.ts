@@ -113,6 +113,8 @@ function isFaceData(value: unknown): boolean {
   }
 }
 
+const PICTURE_TOO_LARGE = refuse('Berkas Terlalu Besar', 'Ukuran snapshot peta atau foto melebihi 4 MB, silahkan ulangi.');
+
 const PICTURE_REFUSALS = {
   snapshot: {
     header: 'Snapshot Tidak Valid',
@@ -175,11 +177,9 @@ export function readSubmission(payload: Record<string, unknown>, files: Uploaded
   let lampiran: Buffer | null = null;
   for (const file of files) {
     const isSnapshot = file.fieldName === names.snapshot;
-    if (!isSnapshot && file.fieldName !== names.lampiran) return invalid(`unexpected file part ${JSON.stringify(file.fieldName.slice(0, 40))}`);
+    if (!isSnapshot && file.fieldName !== names.lampiran) return invalid(`unexpected file part ${JSON.stringify(String(file.fieldName).slice(0, 40))}`);
     if ((isSnapshot ? snapshot : lampiran) !== null) return invalid(`repeated file part ${isSnapshot ? 'snapshot' : 'lampiran'}`);
-    if (file.bytes.length > MAX_PICTURE_BYTES) {
-      return { ok: false, reason: 'picture too large', answer: refuse('Berkas Terlalu Besar', 'Ukuran snapshot peta atau foto melebihi 4 MB, silahkan ulangi.') };
-    }
+    if (file.bytes.length > MAX_PICTURE_BYTES) return { ok: false, reason: 'picture too large', answer: PICTURE_TOO_LARGE };
     if (pictureFormatOf(file.bytes) !== 'jpeg') return pictureRefused(isSnapshot ? 'snapshot' : 'lampiran', 'not a picture');
     if (isSnapshot) snapshot = file.bytes;
     else lampiran = file.bytes;
@@ -438,4 +438,12 @@ export async function saveAbsen(ctx: UserContext): Promise<Envelope> {
   });
 }
 
-export const absenOperations: Operation[] = [{ path: (p) => p.constants.absenSave!, key: 'user', handle: saveAbsen }];
+export const absenOperations: Operation[] = [
+  {
+    path: (p) => p.constants.absenSave!,
+    key: 'user',
+    // The snapshot and the face photo; the payload may hold a few face embeddings.
+    upload: { files: 2, fileBytes: MAX_PICTURE_BYTES, fieldBytes: 256 * 1024, tooLarge: PICTURE_TOO_LARGE },
+    handle: saveAbsen,
+  },
+];

@@ -150,7 +150,7 @@ async function ubahPassword(context: UserContext) {
 
 export const profilOperations: Operation[] = [
   { path: '/profil', key: 'user', handle: profil },
-  { path: '/profil/ubahfoto', key: 'user', handle: ubahFoto },
+  { path: '/profil/ubahfoto', key: 'user', upload: { files: 1, fileBytes: MAX_PHOTO_BYTES, tooLarge: refuse(PHOTO_FAILED, MESSAGES.photoTooLarge) }, handle: ubahFoto },
   { path: '/profil/ubahemail', key: 'user', handle: ubahEmail },
   { path: '/profil/ubahpassword', key: 'user', handle: ubahPassword },
 ];

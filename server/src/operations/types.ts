@@ -71,6 +71,17 @@ export interface UserContext extends BaseContext {
   session: Session;
 }
 
+/** The files an operation takes; an operation without one takes none. */
+export interface Upload {
+  /** Most file parts. */
+  files: number;
+  /** Largest file part in bytes; a larger one is not read further and is answered with `tooLarge`. */
+  fileBytes: number;
+  /** Longest text field, when the payload may be longer than a signed-in operation's usual limit. */
+  fieldBytes?: number;
+  tooLarge: Envelope;
+}
+
 /** Path with a leading "/", in Fastify's syntax (":name" for a parameter); or taken from the protocol. */
 export type OperationPath = string | ((protocol: Protocol) => string);
 
@@ -78,6 +89,7 @@ export interface AppOperation {
   path: OperationPath;
   /** Built-in key: requests made before anybody is signed in. */
   key: 'app';
+  upload?: undefined;
   handle(context: BaseContext): Envelope | Promise<Envelope>;
 }
 
@@ -87,6 +99,7 @@ export interface UserOperation {
   key: 'user';
   /** Accept a device other than the one registered at sign-in (only for signing out). */
   anyDevice?: boolean;
+  upload?: Upload;
   handle(context: UserContext): Envelope | Promise<Envelope>;
 }
 
