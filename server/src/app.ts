@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { runOperation, operationPath, MULTIPART_LIMITS } from './api.js';
-import { DEFAULT_MIN_APP_VERSION, loadAppSettings, loadProtocol, settingsDir, type ServerOptions } from './config.js';
+import { DEFAULT_MIN_APP_VERSION, DEFAULT_PICTURE_DAYS, DEFAULT_SUBMISSIONS_PER_DAY, loadAppSettings, loadProtocol, settingsDir, type ServerOptions } from './config.js';
 import { openDatabase } from './db.js';
 import { STATUS_TEXTS, statusEnvelope, type KnownStatus } from './envelope.js';
 import { FacePool } from './face/pool.js';
@@ -22,6 +22,7 @@ import { seedReference } from './seed-reference.js';
 import { clientErrorAnswer, DEFAULT_HSTS_MAX_AGE, DEFAULT_TIMEOUTS, frameworkErrorAnswer, headerPolicy, registerSecurityHeaders, registerSlowBodyCutoff, securityHeaders } from './security.js';
 import { seedFaceAccount } from './seed-face.js';
 import { Sessions } from './sessions.js';
+import { schedulePruning } from './retention.js';
 import { registerThumbnails } from './thumbnails.js';
 import { Mailer } from './mail.js';
 import { Jobs } from './jobs.js';
@@ -110,6 +111,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     sessions: new Sessions(db, () => protocol.keyEnd, now),
     throttle: new Throttle(db, options.throttle ?? {}, now),
     minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
+    submissionsPerDay: options.submissionsPerDay ?? DEFAULT_SUBMISSIONS_PER_DAY,
     mailer: new Mailer({
       from: options.mailFrom ?? `Mantari <no-reply@${appSettings.emailDomain || 'localhost'}>`,
       smtpUrl: options.smtpUrl,
@@ -121,6 +123,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.addHook('preClose', async () => server.jobs.idle());
   app.addHook('onClose', async () => server.mailer.close());
   app.addHook('onClose', async () => server.faces.close());
+  schedulePruning(app, db, files, now, options.pictureDays ?? DEFAULT_PICTURE_DAYS);
   services.set(app, { ...server, demoAccounts: accounts, seededNow });
   const pushSender = new PushSender({ db, dataDir: options.dataDir, subject: `mailto:admin@${appSettings.emailDomain || 'localhost'}`, now });
   server.push = pushSender;

@@ -155,7 +155,16 @@ export interface ServerOptions {
   faceThreads?: number;
   /** Folder of the face models (default: the application's assets, app/public/assets). */
   faceModelsDir?: string;
+  /** Attendance records an employee may make in one day (default DEFAULT_SUBMISSIONS_PER_DAY). */
+  submissionsPerDay?: number;
+  /** Days an attendance record's pictures are kept (default DEFAULT_PICTURE_DAYS). */
+  pictureDays?: number;
 }
+
+/** Far above a real day (an arrival, a few departures, a retry or two), yet it bounds what one employee can store. */
+export const DEFAULT_SUBMISSIONS_PER_DAY = 30;
+/** A year of pictures behind the records, and a month's grace for late decisions and questions. */
+export const DEFAULT_PICTURE_DAYS = 400;
 
 export interface MainOptions {
   host: string;
@@ -172,6 +181,16 @@ export interface MainOptions {
   /** The enrolment script's output (scripts/face/enrol.ts). */
   faceEnrolmentFile: string;
   faceThreads: number | undefined;
+  submissionsPerDay: number;
+  pictureDays: number;
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a positive whole number: ${text}`);
+  return value;
 }
 
 export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -197,5 +216,7 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     mailFrom: env.MANTARI_MAIL_FROM || undefined,
     faceEnrolmentFile: resolve(env.MANTARI_FACE_ENROLMENT ?? join(repositoryRoot, '.cache', 'face', 'enrolment.json')),
     faceThreads,
+    submissionsPerDay: positiveInteger(env, 'MANTARI_SUBMISSIONS_PER_DAY', DEFAULT_SUBMISSIONS_PER_DAY),
+    pictureDays: positiveInteger(env, 'MANTARI_PICTURE_DAYS', DEFAULT_PICTURE_DAYS),
   };
 }

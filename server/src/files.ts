@@ -1,7 +1,7 @@
 // Pictures on the data host. Every file lives under <data>/files and is listed in the
 // table berkas; GET /data/<path> serves only listed paths, so nothing else in the data
 // folder (database, private key) can be reached.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import type { Db } from './db.js';
 
@@ -52,6 +52,13 @@ export class FileStore {
       .prepare('INSERT INTO berkas (path, pegawai_id, content_type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET pegawai_id = excluded.pegawai_id, created_at = excluded.created_at')
       .run(relative, pegawaiId, contentTypeFor(relative)!, now);
     return relative;
+  }
+
+  /** Removes a stored picture and its listing; a path that is not listed is left alone. */
+  remove(relativePath: string): void {
+    const relative = safeRelativePath(relativePath);
+    if (!relative || this.db.prepare('DELETE FROM berkas WHERE path = ?').run(relative).changes === 0) return;
+    rmSync(this.absolute(relative), { force: true });
   }
 
   /** The file and content type for a requested path, or null when it is not a stored picture. */

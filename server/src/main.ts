@@ -21,6 +21,8 @@ const app = await createServer({
   faceThreads: options.faceThreads,
   smtpUrl: options.smtpUrl,
   mailFrom: options.mailFrom,
+  submissionsPerDay: options.submissionsPerDay,
+  pictureDays: options.pictureDays,
   https: { key: tls.key, cert: tls.cert },
   logger: loggerOptions(process.env, process.stdout.isTTY === true),
 });

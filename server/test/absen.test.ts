@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servicesOf } from '../src/app.js';
@@ -8,7 +10,7 @@ import { isEmptyAlasan as phoneRule, MAX_ALASAN_LENGTH } from '../../app/src/pag
 import { latestAbsen, NO_DATE } from '../src/operations/dashboard.js';
 import { monthRecap } from '../src/operations/rekap.js';
 import { pushSenderOf, type Notice } from '../src/push.js';
-import { appSettings, frame, loginPayload, makeServer, multipart, protocol, removeTempDirs, STAFF_NIP, type Answer, type CallOptions } from './helpers.js';
+import { appSettings, call, frame, loginPayload, makeServer, multipart, protocol, removeTempDirs, signIn, STAFF_NIP, tempDir, type Answer, type CallOptions } from './helpers.js';
 
 // Wednesday 14 January 2026; working hours 07:30-16:00, so the day splits at 11:45 WIB.
 const wall = (time: string) => Date.parse(`2026-01-14T${time}Z`) - 7 * 3_600_000;
@@ -97,6 +99,7 @@ beforeEach(() => {
   clock = wall('07:15:00');
   setRules({});
   db().prepare("DELETE FROM absen WHERE pegawai_id = ? AND tanggal = '2026-01-14'").run(STAFF_ID);
+  db().prepare('DELETE FROM absen_kiriman WHERE pegawai_id = ?').run(STAFF_ID);
 });
 
 /** One framed request; send it again to act as the phone's retry of the same token. */
@@ -445,5 +448,51 @@ describe("the dashboard's recap after an arrival", () => {
     // The month's recap page says the same.
     const { rekapModel } = monthRecap(db(), STAFF_ID, 2026, 1, clock);
     expect(rekapModel.hari_kerja_asn).toBe(after.hari_kerja_asn);
+  });
+});
+
+describe('what one employee can store', () => {
+  it('refuses records past the daily limit, whatever was deleted meanwhile, and takes them again the next day', async () => {
+    clock = wall('13:00:00');
+    for (let i = 0; i < 30; i++) expect((await submit({ masukPulang: 2 })).body.success).toBe(true);
+    // Deleted records still count: their pictures were stored.
+    db().prepare("UPDATE absen SET dihapus_at = ? WHERE pegawai_id = ? AND tanggal = '2026-01-14'").run(clock, STAFF_ID);
+    const refused = await submit({ masukPulang: 2 });
+    expect(refused.body).toMatchObject({ success: false, custom: true, header: 'Batas Presensi Harian' });
+    expect(refused.body.message).toContain('30 kali');
+    expect(todays()).toHaveLength(30);
+    clock += 12 * 3_600_000; // 01:00 the next day
+    expect((await submit({ masukPulang: 1 })).body.success).toBe(true);
+    db().prepare("DELETE FROM absen WHERE pegawai_id = ? AND tanggal = '2026-01-15'").run(STAFF_ID);
+  });
+
+  it('removes pictures older than the set number of days at start, and the records stop naming them', async () => {
+    const dataDir = tempDir();
+    const DAY = 24 * 3_600_000;
+    const first = await makeServer({ dataDir });
+    const staff = await signIn(first, STAFF_NIP, DEVICE);
+    const send = (from: FastifyInstance) =>
+      call(from, `/${path}`, { token: staff, device: DEVICE, payload: submission({ masukPulang: 2 }), files: [snapshot(), lampiran()] });
+    expect((await send(first)).body.success).toBe(true);
+    const stored = () => servicesOf(first).db.prepare('SELECT snapshot, lampiran FROM absen WHERE pegawai_id = ? ORDER BY id DESC LIMIT 1').get(STAFF_ID) as { snapshot: string; lampiran: string };
+    const pictures = stored();
+    await first.close();
+
+    for (const [days, kept] of [[9, true], [11, false]] as const) {
+      const later = await makeServer({ dataDir, pictureDays: 10, now: () => Date.now() + days * DAY });
+      try {
+        const row = servicesOf(later).db.prepare('SELECT snapshot, lampiran FROM absen WHERE pegawai_id = ? ORDER BY id DESC LIMIT 1').get(STAFF_ID);
+        expect(row).toEqual(kept ? pictures : { snapshot: '', lampiran: '' });
+        for (const picture of [pictures.snapshot, pictures.lampiran]) {
+          expect(existsSync(join(dataDir, 'files', picture))).toBe(kept);
+          expect((await later.inject({ method: 'GET', url: `/data/${picture}` })).statusCode).toBe(kept ? 200 : 404);
+        }
+        // Profile photos and the seeded pictures are not attendance pictures.
+        const foto = servicesOf(later).db.prepare('SELECT foto FROM pegawai WHERE id = ?').pluck().get(STAFF_ID) as string;
+        expect((await later.inject({ method: 'GET', url: `/data/${foto}` })).statusCode).toBe(200);
+      } finally {
+        await later.close();
+      }
+    }
   });
 });

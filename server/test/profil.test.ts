@@ -124,8 +124,9 @@ describe('/profil/ubahfoto', () => {
 
     expect((await as(staff, '/dashboard')).body.data!.foto).toBe(foto);
     expect((await as(staff, '/profil')).body.data!.foto).toBe(foto);
-    // A second upload gets a name of its own.
+    // A second upload gets a name of its own, and the photo it replaces is gone with its thumbnail.
     expect((await as(staff, '/profil/ubahfoto', {}, photo(bytes))).body.data!.foto).not.toBe(foto);
+    for (const url of [`/data${foto}`, `/data/thumbnail/90x90${foto}`]) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 });
 

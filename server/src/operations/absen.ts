@@ -354,6 +354,21 @@ function judge(db: Db, employeeId: number, s: Submission, now: number, face: Fac
   return { answer: ok({}, message), record: { jenis, status, ...where } };
 }
 
+/**
+ * The refusal once the employee has made the day's most records. Deleted records count
+ * (they are only marked, and their pictures stay), so deleting makes no room for more.
+ */
+function overDailyLimit(db: Db, employeeId: number, now: number, limit: number): Judged | null {
+  const kept = db.prepare('SELECT COUNT(*) FROM absen WHERE pegawai_id = ? AND tanggal = ?').pluck().get(employeeId, dateText(wallTime(now))) as number;
+  if (kept < limit) return null;
+  return {
+    answer: final(
+      'Batas Presensi Harian',
+      `Anda sudah ${kept} kali melakukan presensi hari ini, batas harian telah tercapai. Presensi dapat dilakukan lagi besok; jika perlu, silahkan menghubungi Admin di Satuan Kerja masing-masing.`,
+    ),
+  };
+}
+
 /** Keeps the record and its pictures; returns the record's uuid. */
 function keep(ctx: UserContext, s: Submission, record: NonNullable<Judged['record']>, now: number): string {
   const { db, files } = ctx.server;
@@ -426,7 +441,7 @@ export async function saveAbsen(ctx: UserContext): Promise<Envelope> {
   // Judged, kept and remembered in one transaction: a resent token cannot slip in between.
   return answerOnce(ctx, () => {
     const now = ctx.server.now();
-    const judged = judge(db, ctx.employee.id, submission, now, face);
+    const judged = overDailyLimit(db, ctx.employee.id, now, ctx.server.submissionsPerDay) ?? judge(db, ctx.employee.id, submission, now, face);
     let answer = judged.answer;
     let uuid: string | null = null;
     if (judged.record) {

@@ -83,9 +83,16 @@ async function ubahFoto({ files, employee, server, log }: UserContext) {
   // A new name each time: caches of the old photo (phones, the data host) never show a stale picture.
   const name = `foto/${employee.nip}-${randomBytes(8).toString('hex')}.${checked.picture.format === 'jpeg' ? 'jpg' : 'png'}`;
   const at = server.now();
+  const { db } = server;
+  const replaced = db.prepare('SELECT foto FROM pegawai WHERE id = ?').pluck().get(employee.id) as string | null;
   const stored = server.files.save(name, photos[0]!.bytes, employee.id, at);
   server.files.save(thumbnailPathOf(stored), checked.picture.thumbnail, employee.id, at);
-  server.db.prepare('UPDATE pegawai SET foto = ? WHERE id = ?').run(stored, employee.id);
+  db.prepare('UPDATE pegawai SET foto = ? WHERE id = ?').run(stored, employee.id);
+  // The photo it replaces goes, so that changing the photo again and again stores nothing more.
+  if (replaced && !db.prepare('SELECT 1 FROM pegawai WHERE foto = ?').get(replaced)) {
+    server.files.remove(replaced);
+    server.files.remove(thumbnailPathOf(replaced));
+  }
   log.info({ pegawai: employee.id, width: checked.picture.width, height: checked.picture.height }, 'profile photo changed');
   return ok({ foto: dataPath(stored) }, 'Foto profil berhasil diubah.');
 }

@@ -37,6 +37,8 @@ export interface ServerServices {
   protocol: Protocol;
   appSettings: AppSettingsSubset;
   now: () => number;
+  /** Attendance records one employee may make in a day. */
+  submissionsPerDay: number;
   /** Clients older than this are told to update ("require_update" on the dashboard). */
   minAppVersion: string;
   /** Sends the password-reset messages (SMTP, or the outbox folder). */
