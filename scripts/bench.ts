@@ -1,8 +1,8 @@
 // Mantari's benchmark: bundle sizes, time to the first screen (unthrottled and on a
 // slowed-down CPU) next to a bare Vite + React page, the geofence figures, the reference
-// server's submissions, the payload cipher in Chromium and Node, the cached dashboard read
-// next to the bare engine, the time to the cached dashboard of a signed-in start and the
-// idle dashboard's task time.
+// server's submissions, its memory and the others' wait under large photo uploads, the
+// payload cipher in Chromium and Node, the cached dashboard read next to the bare engine,
+// the time to the cached dashboard of a signed-in start and the idle dashboard's task time.
 // Prints one table; exits non-zero only when a measurement could not be made.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -242,6 +242,7 @@ async function main(): Promise<void> {
     await startup(browser);
     await linesOf('Geofence geometry', 'calculate.ts', 'benchCalculate', 'geofence figures');
     await linesOf('Attendance submissions (reference server)', 'submissions.ts', 'benchSubmissions', 'submission figures');
+    await linesOf('Large profile photos (reference server: its memory, and the others\' wait)', 'photos.ts', 'benchPhotos', 'photo upload figures');
     await linesOf('Idle dashboard (main-thread task time, next to a bare clock page)', 'idle.ts', 'benchIdleDashboard', 'idle dashboard');
     await crypt(browser);
     await signedIn(browser);

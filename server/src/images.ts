@@ -32,6 +32,17 @@ sharp.unblock({ operation: ['VipsForeignLoadJpegBuffer', 'VipsForeignLoadPngBuff
 // The decoders' caches are of no use for pictures seen once and would only hold memory.
 sharp.cache(false);
 
+/**
+ * PNG has no way to decode at a smaller scale: its decoder holds far more than a JPEG's, so
+ * PNG pictures are decoded one at a time (phones send JPEG; PNG comes from other clients).
+ */
+let pngTurn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const run = pngTurn.then(task, task);
+  pngTurn = run.catch(() => undefined);
+  return run;
+}
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The format the first bytes name, or null. */
@@ -77,6 +88,16 @@ export async function checkPicture<T>(
   const header = await readPictureHeader(bytes, bounds);
   if (!header.ok) return header;
   const info = header.picture;
+  const decode = () => decodeChecked(bytes, bounds, info, render);
+  return info.format === 'png' ? inTurn(decode) : decode();
+}
+
+async function decodeChecked<T>(
+  bytes: Buffer,
+  bounds: PictureBounds,
+  info: PictureInfo,
+  render?: (image: Sharp, info: PictureInfo) => Promise<T>,
+): Promise<PictureCheck<PictureInfo | (T & PictureInfo)>> {
   const image = sharp(bytes, decoderOptions(bounds));
   try {
     if (render) return { ok: true, picture: { ...(await render(image, info)), ...info } };
@@ -92,9 +113,22 @@ export async function checkPicture<T>(
   }
 }
 
-/** The centre square of a picture at size × size as PNG, transparent parts on white. */
-export async function squarePng(image: Sharp, size: number): Promise<Buffer> {
-  return image.resize(size, size, { fit: 'cover', position: 'centre' }).flatten({ background: '#ffffff' }).toColourspace('srgb').png().toBuffer();
+/**
+ * The centre square of a picture at size × size as PNG, transparent parts on white. A large
+ * PNG is first sampled down to four times the size (the filtered reduction of the whole
+ * picture would hold many of its rows at once), then reduced with the usual filter.
+ */
+export async function squarePng(image: Sharp, info: PictureInfo, size: number): Promise<Buffer> {
+  let source = image;
+  if (info.format === 'png' && Math.min(info.width, info.height) > size * 4) {
+    const { data, info: sampled } = await image
+      .resize(size * 4, size * 4, { fit: 'outside', kernel: 'nearest' })
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    source = sharp(data, { raw: { width: sampled.width, height: sampled.height, channels: sampled.channels } });
+  }
+  return source.resize(size, size, { fit: 'cover', position: 'centre' }).flatten({ background: '#ffffff' }).toColourspace('srgb').png().toBuffer();
 }
 
 /** The picture's pixels, 3 bytes per pixel row by row, scaled to fit within `maxSide` when it is larger. */

@@ -15,5 +15,5 @@ export type CheckedPhoto = PictureInfo & { thumbnail: Buffer };
 
 /** Decodes a photo completely and makes its thumbnail; any fault of the file is a refusal, never an exception. */
 export function checkPhoto(bytes: Buffer): Promise<PictureCheck<CheckedPhoto>> {
-  return checkPicture(bytes, PHOTO_BOUNDS, async (image) => ({ thumbnail: await squarePng(image, THUMBNAIL_SIZE) }));
+  return checkPicture(bytes, PHOTO_BOUNDS, async (image, info) => ({ thumbnail: await squarePng(image, info, THUMBNAIL_SIZE) }));
 }
