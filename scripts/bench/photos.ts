@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { repoRoot } from './build';
 import { loadProtocol, settingsDir } from '../../server/src/config';
-import { frame, type Prepared } from './submissions';
+import { frame, post, type Prepared } from './submissions';
 
 const UPLOADERS = 8;
 const ROUNDS = 3;
@@ -35,24 +35,9 @@ interface Reply {
 
 const agent = new Agent({ keepAlive: true, maxSockets: UPLOADERS + 2, rejectUnauthorized: false });
 
-function send(url: string, prepared: Prepared): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const outgoing = httpsRequest(url, { method: 'POST', agent, headers: { ...prepared.headers, 'content-length': String(prepared.body.length) } }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', reject);
-      response.on('end', () => {
-        try {
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply['body'] });
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
-    });
-    outgoing.setTimeout(30_000, () => outgoing.destroy(new Error('no answer within 30 s')));
-    outgoing.on('error', reject);
-    outgoing.end(prepared.body);
-  });
+async function send(url: string, prepared: Prepared): Promise<Reply> {
+  const { status, text } = await post(url, prepared, agent, httpsRequest);
+  return { status, body: JSON.parse(text) as Reply['body'] };
 }
 
 /** Starts the server process; resolves with its origin once it listens. */

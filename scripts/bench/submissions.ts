@@ -91,26 +91,26 @@ export async function frame(protocol: Protocol, key: string, sessionToken: strin
 // route on the other, and client and servers share one event loop.
 const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
 
-export function send(url: string, request: Prepared): Promise<Answer> {
+/** Posts a prepared request (over `transport`, plain HTTP unless given); the answer's status and text. */
+export function post(url: string, request: Prepared, through: Agent, transport: typeof httpRequest = httpRequest): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(url, { method: 'POST', agent, headers: { ...request.headers, 'content-length': String(request.body.length) } }, (response) => {
+    const outgoing = transport(url, { method: 'POST', agent: through, headers: { ...request.headers, 'content-length': String(request.body.length) } }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', reject);
-      response.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        if (response.statusCode !== 200) return reject(new Error(`status ${response.statusCode}: ${text.slice(0, 200)}`));
-        try {
-          const body = JSON.parse(text) as { success?: boolean; custom?: boolean };
-          resolve({ success: body.success === true, custom: body.custom === true, text });
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
     });
+    outgoing.setTimeout(120_000, () => outgoing.destroy(new Error('no answer within 120 s')));
     outgoing.on('error', reject);
     outgoing.end(request.body);
   });
+}
+
+export async function send(url: string, request: Prepared): Promise<Answer> {
+  const { status, text } = await post(url, request, agent);
+  if (status !== 200) throw new Error(`status ${status}: ${text.slice(0, 200)}`);
+  const body = JSON.parse(text) as { success?: boolean; custom?: boolean };
+  return { success: body.success === true, custom: body.custom === true, text };
 }
 
 export type Outcome = Answer | Error | undefined;

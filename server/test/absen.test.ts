@@ -380,6 +380,7 @@ describe('pictures', () => {
       const response = await app.inject({ method: 'GET', url: `/data/${stored}` });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('image/jpeg');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
       expect(response.rawPayload.equals(bytes)).toBe(true);
     }
   });
