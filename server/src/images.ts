@@ -130,10 +130,3 @@ export async function squarePng(image: Sharp, info: PictureInfo, size: number): 
   }
   return source.resize(size, size, { fit: 'cover', position: 'centre' }).flatten({ background: '#ffffff' }).toColourspace('srgb').png().toBuffer();
 }
-
-/** The picture's pixels, 3 bytes per pixel row by row, scaled to fit within `maxSide` when it is larger. */
-export async function rgbPixels(image: Sharp, maxSide?: number): Promise<{ width: number; height: number; rgb: Buffer }> {
-  const scaled = maxSide ? image.resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true }) : image;
-  const { data, info } = await scaled.flatten({ background: '#ffffff' }).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, rgb: data };
-}
