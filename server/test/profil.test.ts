@@ -127,6 +127,8 @@ describe('/profil/ubahfoto', () => {
     // A second upload gets a name of its own, and the photo it replaces is gone with its thumbnail.
     expect((await as(staff, '/profil/ubahfoto', {}, photo(bytes))).body.data!.foto).not.toBe(foto);
     for (const url of [`/data${foto}`, `/data/thumbnail/90x90${foto}`]) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    // The seeded photo stays: records of the history attached it.
+    expect((await app.inject({ method: 'GET', url: `/data/foto/${STAFF_NIP}.png` })).statusCode).toBe(200);
   });
 });
 

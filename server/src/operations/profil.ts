@@ -88,8 +88,12 @@ async function ubahFoto({ files, employee, server, log }: UserContext) {
   const stored = server.files.save(name, photos[0]!.bytes, employee.id, at);
   server.files.save(thumbnailPathOf(stored), checked.picture.thumbnail, employee.id, at);
   db.prepare('UPDATE pegawai SET foto = ? WHERE id = ?').run(stored, employee.id);
-  // The photo it replaces goes, so that changing the photo again and again stores nothing more.
-  if (replaced && !db.prepare('SELECT 1 FROM pegawai WHERE foto = ?').get(replaced)) {
+  // The photo it replaces goes, so that changing the photo again and again stores nothing more;
+  // unless something else still shows it (another employee, or a record that attached it).
+  const stillShown = (path: string) =>
+    db.prepare('SELECT 1 FROM pegawai WHERE foto = ?').get(path) !== undefined ||
+    db.prepare('SELECT 1 FROM absen WHERE lampiran = ? OR snapshot = ? LIMIT 1').get(path, path) !== undefined;
+  if (replaced && !stillShown(replaced)) {
     server.files.remove(replaced);
     server.files.remove(thumbnailPathOf(replaced));
   }
