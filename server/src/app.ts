@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { runOperation, operationPath, MULTIPART_LIMITS } from './api.js';
-import { DEFAULT_MIN_APP_VERSION, DEFAULT_PICTURE_DAYS, DEFAULT_SUBMISSIONS_PER_DAY, loadAppSettings, loadProtocol, settingsDir, type ServerOptions } from './config.js';
+import { DEFAULT_MIN_APP_VERSION, DEFAULT_PICTURE_DAYS, DEFAULT_PICTURE_MB_PER_DAY, DEFAULT_SUBMISSIONS_PER_DAY, loadAppSettings, loadProtocol, settingsDir, type ServerOptions } from './config.js';
 import { openDatabase } from './db.js';
 import { STATUS_TEXTS, statusEnvelope, type KnownStatus } from './envelope.js';
 import { FacePool } from './face/pool.js';
@@ -112,6 +112,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     throttle: new Throttle(db, options.throttle ?? {}, now),
     minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
     submissionsPerDay: options.submissionsPerDay ?? DEFAULT_SUBMISSIONS_PER_DAY,
+    pictureBytesPerDay: (options.pictureMbPerDay ?? DEFAULT_PICTURE_MB_PER_DAY) * 1024 * 1024,
     mailer: new Mailer({
       from: options.mailFrom ?? `Mantari <no-reply@${appSettings.emailDomain || 'localhost'}>`,
       smtpUrl: options.smtpUrl,

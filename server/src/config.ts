@@ -157,12 +157,16 @@ export interface ServerOptions {
   faceModelsDir?: string;
   /** Attendance records an employee may make in one day (default DEFAULT_SUBMISSIONS_PER_DAY). */
   submissionsPerDay?: number;
+  /** Megabytes of attendance pictures an employee may store in one day (default DEFAULT_PICTURE_MB_PER_DAY). */
+  pictureMbPerDay?: number;
   /** Days an attendance record's pictures are kept (default DEFAULT_PICTURE_DAYS). */
   pictureDays?: number;
 }
 
 /** Far above a real day (an arrival, a few departures, a retry or two), yet it bounds what one employee can store. */
 export const DEFAULT_SUBMISSIONS_PER_DAY = 30;
+/** A day's records with the phone's pictures (a map snapshot and a face photo of well under 1 MB together) fit many times over. */
+export const DEFAULT_PICTURE_MB_PER_DAY = 48;
 /** A year of pictures behind the records, and a month's grace for late decisions and questions. */
 export const DEFAULT_PICTURE_DAYS = 400;
 
@@ -182,6 +186,7 @@ export interface MainOptions {
   faceEnrolmentFile: string;
   faceThreads: number | undefined;
   submissionsPerDay: number;
+  pictureMbPerDay: number;
   pictureDays: number;
 }
 
@@ -217,6 +222,7 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     faceEnrolmentFile: resolve(env.MANTARI_FACE_ENROLMENT ?? join(repositoryRoot, '.cache', 'face', 'enrolment.json')),
     faceThreads,
     submissionsPerDay: positiveInteger(env, 'MANTARI_SUBMISSIONS_PER_DAY', DEFAULT_SUBMISSIONS_PER_DAY),
+    pictureMbPerDay: positiveInteger(env, 'MANTARI_PICTURE_MB_PER_DAY', DEFAULT_PICTURE_MB_PER_DAY),
     pictureDays: positiveInteger(env, 'MANTARI_PICTURE_DAYS', DEFAULT_PICTURE_DAYS),
   };
 }

@@ -351,6 +351,12 @@ const MIGRATIONS: string[] = [
   ALTER TABLE absen ADD COLUMN jarak_wajah REAL;
   ALTER TABLE absen ADD COLUMN jarak_wajah_ponsel REAL;
   `,
+  `
+  -- The stored picture bytes of an employee's day, counted against the daily limit; NULL
+  -- for files stored before it was recorded.
+  ALTER TABLE berkas ADD COLUMN bytes INTEGER;
+  CREATE INDEX berkas_pegawai ON berkas(pegawai_id, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

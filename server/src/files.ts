@@ -49,9 +49,20 @@ export class FileStore {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);
     this.db
-      .prepare('INSERT INTO berkas (path, pegawai_id, content_type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET pegawai_id = excluded.pegawai_id, created_at = excluded.created_at')
-      .run(relative, pegawaiId, contentTypeFor(relative)!, now);
+      .prepare(
+        'INSERT INTO berkas (path, pegawai_id, content_type, created_at, bytes) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET pegawai_id = excluded.pegawai_id, created_at = excluded.created_at, bytes = excluded.bytes',
+      )
+      .run(relative, pegawaiId, contentTypeFor(relative)!, now, bytes.length);
     return relative;
+  }
+
+  /** Bytes of the pictures under `folder` stored for an employee since `since`. */
+  storedSince(pegawaiId: number, folder: string, since: number): number {
+    const prefix = `${folder}/`;
+    return this.db
+      .prepare('SELECT COALESCE(SUM(bytes), 0) FROM berkas WHERE pegawai_id = ? AND created_at >= ? AND substr(path, 1, ?) = ?')
+      .pluck()
+      .get(pegawaiId, since, prefix.length, prefix) as number;
   }
 
   /** Removes a stored picture and its listing; a path that is not listed is left alone. */

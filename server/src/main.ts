@@ -22,6 +22,7 @@ const app = await createServer({
   smtpUrl: options.smtpUrl,
   mailFrom: options.mailFrom,
   submissionsPerDay: options.submissionsPerDay,
+  pictureMbPerDay: options.pictureMbPerDay,
   pictureDays: options.pictureDays,
   https: { key: tls.key, cert: tls.cert },
   logger: loggerOptions(process.env, process.stdout.isTTY === true),

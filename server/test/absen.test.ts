@@ -467,6 +467,25 @@ describe('what one employee can store', () => {
     db().prepare("DELETE FROM absen WHERE pegawai_id = ? AND tanggal = '2026-01-15'").run(STAFF_ID);
   });
 
+  it('refuses a record whose pictures would pass the day\'s picture budget', async () => {
+    const budgeted = await makeServer({ pictureMbPerDay: 1 });
+    try {
+      const staff = await signIn(budgeted, STAFF_NIP, DEVICE);
+      const noisy = await sharp({ create: { width: 500, height: 500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 95 }).toBuffer();
+      const fits = Math.floor((1024 * 1024) / noisy.length);
+      expect(fits).toBeGreaterThanOrEqual(2);
+      const send = () => call(budgeted, `/${path}`, { token: staff, device: DEVICE, payload: submission({ masukPulang: 2 }), files: [snapshot(noisy)] });
+      for (let i = 0; i < fits; i++) expect((await send()).body.success).toBe(true);
+      servicesOf(budgeted).db.prepare('DELETE FROM absen WHERE pegawai_id = ?').run(STAFF_ID);
+      const refused = await send();
+      expect(refused.body).toMatchObject({ success: false, custom: true, header: 'Batas Presensi Harian' });
+      expect(refused.body.message).toContain('batas ukuran');
+      expect(servicesOf(budgeted).db.prepare('SELECT COUNT(*) FROM absen WHERE pegawai_id = ?').pluck().get(STAFF_ID)).toBe(0);
+    } finally {
+      await budgeted.close();
+    }
+  });
+
   it('removes pictures older than the set number of days at start, and the records stop naming them', async () => {
     const dataDir = tempDir();
     const DAY = 24 * 3_600_000;

@@ -25,7 +25,7 @@ import { parseEmbedding, storedFaces } from '../faces.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
 import { pointInPolygonGedung, type Building } from '../geometry.js';
 import { checkPicture, pictureFormatOf, type PictureBounds, type PictureRefusal } from '../images.js';
-import { dateText, minutesOf, regularHours, wallText, wallTime } from '../schedule.js';
+import { dateText, instantOf, minutesOf, regularHours, wallText, wallTime } from '../schedule.js';
 import { absenInitialData, latestAbsen, NO_DATE, reminders, todayTimes, unreadCounts } from './dashboard.js';
 import { tellSupervisor } from './notices.js';
 import { answerOnce, earlierAnswer } from './once.js';
@@ -355,16 +355,21 @@ function judge(db: Db, employeeId: number, s: Submission, now: number, face: Fac
 }
 
 /**
- * The refusal once the employee has made the day's most records. Deleted records count
- * (they are only marked, and their pictures stay), so deleting makes no room for more.
+ * The refusal once the employee has made the day's most records, or stored the day's most
+ * picture bytes. Deleted records count (they are only marked, and their pictures stay), so
+ * deleting makes no room for more.
  */
-function overDailyLimit(db: Db, employeeId: number, now: number, limit: number): Judged | null {
-  const kept = db.prepare('SELECT COUNT(*) FROM absen WHERE pegawai_id = ? AND tanggal = ?').pluck().get(employeeId, dateText(wallTime(now))) as number;
-  if (kept < limit) return null;
+function overDailyLimit(ctx: UserContext, s: Submission, now: number): Judged | null {
+  const { db, files, submissionsPerDay, pictureBytesPerDay } = ctx.server;
+  const today = dateText(wallTime(now));
+  const kept = db.prepare('SELECT COUNT(*) FROM absen WHERE pegawai_id = ? AND tanggal = ?').pluck().get(ctx.employee.id, today) as number;
+  const bytes = files.storedSince(ctx.employee.id, 'presensi', instantOf(today)) + s.snapshot.length + (s.lampiran?.length ?? 0);
+  if (kept < submissionsPerDay && bytes <= pictureBytesPerDay) return null;
+  const reached = kept >= submissionsPerDay ? `Anda sudah ${kept} kali melakukan presensi hari ini` : 'Foto dan snapshot yang Anda kirim hari ini sudah mencapai batas ukuran';
   return {
     answer: final(
       'Batas Presensi Harian',
-      `Anda sudah ${kept} kali melakukan presensi hari ini, batas harian telah tercapai. Presensi dapat dilakukan lagi besok; jika perlu, silahkan menghubungi Admin di Satuan Kerja masing-masing.`,
+      `${reached}, batas harian telah tercapai. Presensi dapat dilakukan lagi besok; jika perlu, silahkan menghubungi Admin di Satuan Kerja masing-masing.`,
     ),
   };
 }
@@ -441,7 +446,7 @@ export async function saveAbsen(ctx: UserContext): Promise<Envelope> {
   // Judged, kept and remembered in one transaction: a resent token cannot slip in between.
   return answerOnce(ctx, () => {
     const now = ctx.server.now();
-    const judged = overDailyLimit(db, ctx.employee.id, now, ctx.server.submissionsPerDay) ?? judge(db, ctx.employee.id, submission, now, face);
+    const judged = overDailyLimit(ctx, submission, now) ?? judge(db, ctx.employee.id, submission, now, face);
     let answer = judged.answer;
     let uuid: string | null = null;
     if (judged.record) {

@@ -39,6 +39,8 @@ export interface ServerServices {
   now: () => number;
   /** Attendance records one employee may make in a day. */
   submissionsPerDay: number;
+  /** Bytes of attendance pictures one employee may store in a day. */
+  pictureBytesPerDay: number;
   /** Clients older than this are told to update ("require_update" on the dashboard). */
   minAppVersion: string;
   /** Sends the password-reset messages (SMTP, or the outbox folder). */
