@@ -60,7 +60,8 @@ async function submissionRates(photo: Buffer, registered: number[][], phone: num
   const password = randomBytes(12).toString('base64url');
   let server: FastifyInstance | null = null;
   try {
-    server = await createServer({ dataDir: data, appDir: data, protocol, appSettings, demoPassword: password, logger: false, faceThreads: THREADS });
+    // Each copy makes more records than a day's limit lets one employee make: the figure is the throughput.
+    server = await createServer({ dataDir: data, appDir: data, protocol, appSettings, demoPassword: password, logger: false, faceThreads: THREADS, submissionsPerDay: 4 * SUBMISSIONS });
     const origin = await listen(server);
     const { db, demoAccounts, faces } = servicesOf(server);
     const copies = copyStaff(db, demoAccounts[0]!.nip, EMPLOYEES, { nipPrefix: '2000020120240', name: 'Pegawai Wajah' });
