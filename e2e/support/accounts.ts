@@ -21,8 +21,8 @@ export interface ScratchEmployee {
 
 let made = 0;
 
-/** A new employee who can sign in at once (no first access) with the demo password. */
-export async function addEmployee(nama: string): Promise<ScratchEmployee> {
+/** A new employee who can sign in at once with the demo password (first access done, unless asked for). */
+export async function addEmployee(nama: string, { firstAccess = false }: { firstAccess?: boolean } = {}): Promise<ScratchEmployee> {
   made += 1;
   // 18 digits like a real NIP, unique per worker process and call.
   const nip = `1999${String(process.pid % 1_000_000).padStart(6, '0')}${String(Date.now() % 100_000).padStart(5, '0')}${String(made).padStart(3, '0')}`;
@@ -35,9 +35,9 @@ export async function addEmployee(nama: string): Promise<ScratchEmployee> {
         db
           .prepare(
             `INSERT INTO pegawai (nip, nama, gender, wilayah_id, satker_id, subsatker_id, gedung_id, atasan_id, jabatan, password_hash, password_salt, first_access, foto, created_at)
-             VALUES (?, ?, 1, 1, 1, 11, 1, 2, 'Pengadministrasi Umum', ?, ?, 0, '', ?)`,
+             VALUES (?, ?, 1, 1, 1, 11, 1, 2, 'Pengadministrasi Umum', ?, ?, ?, '', ?)`,
           )
-          .run(nip, nama, hash, salt, Date.now()).lastInsertRowid,
+          .run(nip, nama, hash, salt, firstAccess ? 1 : 0, Date.now()).lastInsertRowid,
       );
       db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) VALUES (?, 1)').run(id);
       db.prepare('INSERT INTO aturan_absen (pegawai_id) VALUES (?)').run(id);

@@ -27,6 +27,8 @@ export interface PageEntry {
   readonly id: number;
   readonly scope: PageScopeStore;
   readonly transparent: boolean;
+  /** What had the focus when the page was pushed; it gets it back when the page closes. */
+  opener?: HTMLElement | null;
 }
 
 /** What the navigator needs from the view that shows the stack. */
@@ -77,9 +79,16 @@ export class Navigator {
     const host = this.requireHost();
     const element = isValidElement(page) ? page : createElement(page as ComponentType);
     const entry = this.createEntry(options.transparent === true);
+    entry.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.stack.push(entry);
     await host.push(() => <PageFrame entry={entry}>{element}</PageFrame>, options);
     await this.revealUnderTop();
+    // The keyboard goes on in the new page, not in the one it covers.
+    const shown = await host.elementAt(this.stack.indexOf(entry));
+    if (shown && this.top === entry && !shown.contains(document.activeElement)) {
+      shown.tabIndex = -1;
+      shown.focus({ preventScroll: true });
+    }
   }
 
   /** Closes the page on top. False when only the first page is left. */
@@ -90,6 +99,7 @@ export class Navigator {
     await host.pop({ ...options, transparent: leaving.transparent });
     dropLeftoverSelection();
     await this.revealUnderTop();
+    if (leaving.opener?.isConnected) leaving.opener.focus({ preventScroll: true });
     return true;
   }
 
@@ -121,15 +131,23 @@ export class Navigator {
   // also leaves the page it returns to stacked below the one under it (a back transition
   // puts the entering page lowest), which would cover an overlay returned to: the shown
   // pages are stacked again in their order.
+  // A page seen under an overlay is still covered: neither the keyboard nor a screen reader
+  // reaches it while the overlay is up.
   private async revealUnderTop(): Promise<void> {
     const host = this.host;
     if (!host) return;
+    const top = await host.elementAt(this.stack.length - 1);
+    if (top) {
+      top.inert = false;
+      top.removeAttribute('aria-hidden');
+    }
     let lowest = this.stack.length - 1;
     for (let i = this.stack.length - 1; i > 0 && this.stack[i]?.transparent; i--) {
       const below = await host.elementAt(i - 1);
       if (!below) continue;
       below.classList.remove('ion-page-hidden');
-      below.removeAttribute('aria-hidden');
+      below.inert = true;
+      below.setAttribute('aria-hidden', 'true');
       lowest = i - 1;
     }
     if (lowest === this.stack.length - 1) return;
@@ -265,7 +283,17 @@ export function NavRoot({ root, onBack }: { root: ReactNode; onBack?: (handle: (
     };
     nav.attach(host, rootEntry);
     const removeBack = onBack?.(() => nav.handleBack());
+    // Escape closes what lies on top (a sheet, a dialog page, a page), as the back action
+    // does; on the first page it does nothing. The toolkit's own overlays take it first.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !nav.canGoBack()) return;
+      if (document.querySelector('ion-alert, ion-popover, ion-action-sheet, ion-modal')) return;
+      event.preventDefault();
+      nav.handleBack();
+    };
+    document.addEventListener('keydown', onKey);
     return () => {
+      document.removeEventListener('keydown', onKey);
       removeBack?.();
       nav.detach(host);
     };

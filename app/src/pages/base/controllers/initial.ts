@@ -374,7 +374,23 @@ export class InitialController extends Controller {
     } catch (error) {
       console.debug('sign-out: stopping the tracking failed:', errorText(error));
     }
+    this.forgetEmployee();
     this.base.update();
+  }
+
+  /** Drops what the last employee's payload put here: nothing of it stays for the next one. */
+  forgetEmployee(): void {
+    this.initialModel = InitialModel.empty;
+    this.lastestAbsen = null;
+    this.rekapitulasi = null;
+    this.absenData = null;
+    this.notifikasi = null;
+    this.isReloading = true;
+    this.lastLoadOk = false;
+    this.deviceRejected = false;
+    // The dashboard and its map are built anew for the next employee.
+    this.mapReady = oneShot<DashboardMapController>();
+    this.update();
   }
 
   private take(parsed: ParsedPayload): void {

@@ -10,6 +10,7 @@ import { CacheService } from '../../../services/cache';
 import { cropImage, type CropArea } from '../../../services/imagecrop';
 import { Utils } from '../../../services/utils';
 import { BaseController } from '../../base/controllers/base';
+import { InitialController } from '../../base/controllers/initial';
 import { GeoController } from '../../base/controllers/geo';
 import { NotificationController } from '../../base/controllers/notification';
 
@@ -147,6 +148,7 @@ export class ProfilController extends Controller {
     } catch (error) {
       console.debug('sign-out: stopping the tracking failed:', errorText(error));
     }
+    registry.tryFind(InitialController)?.forgetEmployee();
     registry.tryFind(BaseController)?.update();
     await closePage();
     Utils.cancelToast();
