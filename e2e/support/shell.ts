@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { demo, openLogin } from './login';
 
 export const texts = {
@@ -120,8 +121,9 @@ export async function watchToasts(page: Page): Promise<() => Promise<ToastRecord
 
 const screenshots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
-/** Saves what the page shows as e2e/screenshots/<name>.png. */
+/** Saves what the page shows as e2e/screenshots/<name>.png, and checks the screen's accessibility (support/axe.ts). */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(screenshots, { recursive: true });
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
+  await expectAccessible(page, name);
 }

@@ -2,13 +2,14 @@ import { Icon } from '../../../widgets/icon';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import type { AbsenController } from '../controllers/absen';
 
-const GREY = '#757575';
+// Dark enough for 4.5:1 on the panel's light grey.
+const GREY = '#707070';
 const RED = '#d32f2f';
 
 /** An icon and a small text. */
 export function TextStatus({ icon, text, color }: { icon: string; text: string; color: string }) {
   return (
-    <div className="mantari-absen-status" style={{ color }}>
+    <div className="mantari-absen-status" style={{ color }} role="status">
       <Icon icon={icon} aria-hidden="true" />
       <span>{text}</span>
     </div>

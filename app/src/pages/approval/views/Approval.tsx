@@ -34,7 +34,7 @@ function ApprovalList({ controller, response }: { controller: CachedController; 
       ) : (
         <>
           {records.map((record, index) => (
-            <RecordRow key={`${record.uuid}-${index}`} record={record} onTap={() => open(record)}>
+            <RecordRow key={`${record.uuid}-${index}`} record={record} onTap={() => open(record)} who={record.nama} mocked="Ilegal Akses">
               <span className="mantari-record-title">{record.nama}</span>
               <span className="mantari-record-nip">{record.nomorInduk}</span>
               <span className="mantari-record-line">{positionLine(record)}</span>

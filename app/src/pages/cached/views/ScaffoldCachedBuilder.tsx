@@ -62,7 +62,7 @@ export function CachedAppBarBottom({ repository }: { repository: CachedRepositor
   return (
     <div className="mantari-cached-appbar-bottom">
       {repository.isLoading ? (
-        <IonProgressBar type="indeterminate" className="mantari-cached-progress" />
+        <IonProgressBar type="indeterminate" className="mantari-cached-progress" aria-label="Memuat" />
       ) : (
         <div className="mantari-cached-progress-gap" />
       )}

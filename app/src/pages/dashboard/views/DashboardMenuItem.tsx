@@ -15,13 +15,18 @@ export function DashboardMenuItem({ title, icon, inset, onTap, badge = 0, active
       type="button"
       className={active ? 'mantari-menuitem' : 'mantari-menuitem mantari-menuitem-inactive'}
       onClick={onTap}
-      aria-label={badge > 0 && active ? `${title} (${badge})` : title}
     >
       <span className="mantari-menuitem-tile">
         <img src={`${import.meta.env.BASE_URL}assets/menu/${icon}.png`} alt="" style={{ padding: inset }} />
-        {badge > 0 && active ? <span className="mantari-menuitem-badge">{badge}</span> : null}
+        {badge > 0 && active ? (
+          <span className="mantari-menuitem-badge" aria-hidden="true">
+            {badge}
+          </span>
+        ) : null}
       </span>
       <span className="mantari-menuitem-title">{title.toUpperCase()}</span>
+      {/* The count is read after the title: "RIWAYAT (3)". */}
+      {badge > 0 && active ? <span className="mantari-sr-only">{` (${badge})`}</span> : null}
     </button>
   );
 }

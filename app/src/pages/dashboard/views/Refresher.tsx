@@ -29,7 +29,10 @@ export function Refresher({
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className={bodyClassName}>{children}</div>
+      {/* Focusable, so that the keyboard can scroll it too. */}
+      <div className={bodyClassName} tabIndex={0}>
+        {children}
+      </div>
     </IonContent>
   );
 }

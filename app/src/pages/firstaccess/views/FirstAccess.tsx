@@ -27,7 +27,7 @@ export function FirstAccess() {
 }
 
 function Progress({ show }: { show: boolean }) {
-  return <div className="mantari-fa-progress">{show ? <IonProgressBar type="indeterminate" color="light" /> : null}</div>;
+  return <div className="mantari-fa-progress">{show ? <IonProgressBar type="indeterminate" color="light" aria-label="Memuat" /> : null}</div>;
 }
 
 function FirstAccessScreen() {

@@ -36,7 +36,7 @@ function EmailForm({ reset }: { reset: ResetController }) {
             aria-busy={reset.isSending ? 'true' : undefined}
             onClick={() => void reset.resetPassword()}
           >
-            {reset.isSending ? <IonSpinner name="crescent" /> : <Icon icon={arrowForward} aria-hidden="true" />}
+            {reset.isSending ? <IonSpinner name="crescent" aria-label="Mengirim" /> : <Icon icon={arrowForward} aria-hidden="true" />}
           </button>
         }
       />

@@ -81,7 +81,7 @@ export function Privacy() {
     <>
       <DetailAppBar title="Kebijakan Privasi" />
       <IonContent>
-        <div className="mantari-privacy">
+        <div className="mantari-privacy" tabIndex={0}>
           {PRIVACY_SECTIONS.map((s) => (
             <section key={s.number} className="mantari-privacy-section">
               {judul(s.number, s.title)}

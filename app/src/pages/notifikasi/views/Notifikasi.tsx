@@ -37,7 +37,7 @@ export function Notifikasi() {
     <>
       <DetailAppBar
         title="Pengaturan Notifikasi"
-        bottom={<div className="mantari-notif-strip">{c.loading ? <IonProgressBar type="indeterminate" /> : null}</div>}
+        bottom={<div className="mantari-notif-strip">{c.loading ? <IonProgressBar type="indeterminate" aria-label="Memuat" /> : null}</div>}
       />
       <IonContent className="mantari-notif-content">
         <IonRefresher
@@ -76,7 +76,7 @@ export function Notifikasi() {
             () => c.toggleDinas(),
           )}
           <div className="mantari-notif-divider" />
-          <div className="mantari-notif-saving">{c.saving ? <IonProgressBar type="indeterminate" /> : null}</div>
+          <div className="mantari-notif-saving">{c.saving ? <IonProgressBar type="indeterminate" aria-label="Menyimpan" /> : null}</div>
           <button type="button" className="mantari-notif-save" style={{ opacity: c.saving ? 0.5 : 1 }} aria-disabled={c.saving} onClick={save}>
             Simpan Pengaturan
           </button>

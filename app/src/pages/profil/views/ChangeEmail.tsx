@@ -46,7 +46,7 @@ export function ChangeEmail({ cached }: { cached: CachedController }) {
           onCut={noCopy}
         />
         <p className="mantari-form-note">*) Untuk memastikan email diganti oleh Anda sendiri, sistem perlu memverifikasi password Anda saat ini.</p>
-        <div className="mantari-form-progress">{c.isSending ? <IonProgressBar type="indeterminate" /> : null}</div>
+        <div className="mantari-form-progress">{c.isSending ? <IonProgressBar type="indeterminate" aria-label="Mengirim" /> : null}</div>
         <Button label="UBAH EMAIL ALTERNATIF" className="mantari-form-button" disabled={c.isSending} busy={c.isSending} onPressed={() => void send()} />
       </div>
     </IonContent>

@@ -41,7 +41,7 @@ export function ChangePassword() {
           </div>
         ))}
         <p className="mantari-form-note">*) Password sebaiknya terdiri dari huruf, angka dan simbol.</p>
-        <div className="mantari-form-progress">{c.isSending ? <IonProgressBar type="indeterminate" /> : null}</div>
+        <div className="mantari-form-progress">{c.isSending ? <IonProgressBar type="indeterminate" aria-label="Mengirim" /> : null}</div>
         <Button label="UBAH PASSWORD" className="mantari-form-button" disabled={c.isSending} busy={c.isSending} onPressed={() => void c.sentToServer()} />
       </div>
     </IonContent>

@@ -98,7 +98,7 @@ function ProfilBody({ profil, cached }: { profil: ProfilController; cached: Cach
         </div>
       </div>
       <div className="mantari-profil-note">{PROFIL_NOTE}</div>
-      {repository.isLoading ? <IonProgressBar type="indeterminate" className="mantari-profil-progress" /> : <div className="mantari-profil-line" />}
+      {repository.isLoading ? <IonProgressBar type="indeterminate" className="mantari-profil-progress" aria-label="Memuat" /> : <div className="mantari-profil-line" />}
       {rowProfil('SUBSATKER', p.subsatker_nama)}
       {rowProfil('GEDUNG', p.gedung_nama)}
       {rowProfil('NIK', p.nik)}
@@ -113,7 +113,7 @@ function ProfilBody({ profil, cached }: { profil: ProfilController; cached: Cach
       {rowProfil('EMAIL ALTERNATIF - SSO', p.email_verifikasi, () => void openLazy(() => import('./ChangeEmail').then(({ ChangeEmail }) => <ChangeEmail cached={cached} />)))}
       {rowProfil('PASSWORD', '****', () => void openLazy(() => import('./ChangePassword').then(({ ChangePassword }) => <ChangePassword />)))}
       <div className="mantari-profil-gap" />
-      {profil.isLoggingOut ? <IonProgressBar type="indeterminate" className="mantari-profil-progress" /> : null}
+      {profil.isLoggingOut ? <IonProgressBar type="indeterminate" className="mantari-profil-progress" aria-label="Memuat" /> : null}
       <button type="button" className="mantari-profil-logout" onClick={() => void profil.signOut(closePage)}>
         <Icon icon={logOutOutline} aria-hidden="true" />
         <span>

@@ -8,8 +8,8 @@ export const CHIP = {
   grey: '#757575',
   red: '#d32f2f',
   darkRed: '#8e0000',
-  blue: 'var(--mantari-primary, #027ddc)',
-  orange: '#ef6c00',
+  blue: 'var(--mantari-primary)',
+  orange: '#c25700',
 } as const;
 
 export function _approved(record: RiwayatModel) {
@@ -28,6 +28,19 @@ export function _ilegal(record: RiwayatModel, mocked: string, background: string
 export function _masukPulang(record: RiwayatModel) {
   if (record.masukPulang === 0) return null;
   return <Label background="transparent" foreground={CHIP.orange} borderColor={CHIP.orange} text={record.masukPulang === 1 ? 'Masuk' : 'Pulang'} />;
+}
+
+/** What the chips say, in their order: the state of the record in words. */
+export function recordStateTexts(record: RiwayatModel, mocked: string): string[] {
+  const texts: string[] = [];
+  if (!record.isIlegal) {
+    if (record.approved === 0) texts.push('Menunggu approval');
+    else if (record.approved === 2) texts.push('Approval: Ditolak');
+    else texts.push(record.needApproved ? 'Approval: Diterima' : 'Approval: Otomatis');
+  } else {
+    texts.push(record.isMocked ? mocked : 'Root Tidak Diizinkan');
+  }
+  return texts;
 }
 
 export function RecordChips({ record, mocked, mockedBackground }: { record: RiwayatModel; mocked: string; mockedBackground?: string }) {

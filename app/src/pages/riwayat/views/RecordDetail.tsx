@@ -121,7 +121,7 @@ export function RecordDetail({ title, record, controller, actions }: RecordDetai
               <RecordChips record={record} mocked="Ilegal Akses" />
             </span>
           </div>
-          {controller.isSending ? <IonProgressBar type="indeterminate" className="mantari-detail-progress" /> : null}
+          {controller.isSending ? <IonProgressBar type="indeterminate" className="mantari-detail-progress" aria-label="Mengirim" /> : null}
           <div className="mantari-detail-section">
             <Reasons record={record} actions={actions} />
           </div>

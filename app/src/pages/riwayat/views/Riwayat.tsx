@@ -29,7 +29,7 @@ function RiwayatList({ controller, response }: { controller: CachedController; r
         text="Keputusan atasan yang belum dilihat ada di"
       />
       {records.map((record, index) => (
-        <RecordRow key={`${record.uuid}-${index}`} record={record} onTap={() => open(record)}>
+        <RecordRow key={`${record.uuid}-${index}`} record={record} onTap={() => open(record)} mocked="Fake Location">
           <span className="mantari-record-title">{record.tipeLabel}</span>
           <span className="mantari-record-line">{positionLine(record)}</span>
           <span className="mantari-record-address">{record.alamatLokasi}</span>

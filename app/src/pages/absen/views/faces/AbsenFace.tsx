@@ -110,7 +110,7 @@ export default function AbsenFace() {
           </div>
         </div>
         <div className="mantari-face-bar">
-          {sending ? <IonProgressBar type="indeterminate" className="mantari-absen-progress" /> : <div className="mantari-absen-progress-space" />}
+          {sending ? <IonProgressBar type="indeterminate" className="mantari-absen-progress" aria-label="Memproses" /> : <div className="mantari-absen-progress-space" />}
           <Button
             className="mantari-face-send"
             label="PRESENSI SEKARANG"

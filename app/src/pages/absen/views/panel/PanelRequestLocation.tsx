@@ -105,7 +105,7 @@ export function PanelRequestLocation({ controller }: { controller: AbsenControll
         {controller.showListGedung ? <GedungList controller={controller} /> : <Place controller={controller} />}
         {controller.showAlasan ? <Alasan controller={controller} /> : null}
       </div>
-      {busy ? <IonProgressBar type="indeterminate" className="mantari-absen-progress" /> : <div className="mantari-absen-progress-space" />}
+      {busy ? <IonProgressBar type="indeterminate" className="mantari-absen-progress" aria-label="Memproses" /> : <div className="mantari-absen-progress-space" />}
       <Separator />
       <div className="mantari-absen-actions">
         <Button
