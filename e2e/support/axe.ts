@@ -1,7 +1,7 @@
 // The accessibility check every screen a test takes a picture of goes through (snap in
-// shell.ts): axe-core's WCAG 2.x A and AA rules in the page as it is, with no critical
-// and no serious violation allowed. The exceptions below are the only ones; each says why
-// the rule cannot hold on that element.
+// shell.ts): axe-core's WCAG 2.x A and AA rules in the page as it is, with no critical and
+// no serious violation allowed, and no fault in its landmarks. The exceptions below are the
+// only ones; each says why the rule cannot hold on that element.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
@@ -31,7 +31,13 @@ export interface AxeViolation {
   nodes: { target: string[]; summary: string }[];
 }
 
-/** Critical and serious violations of the page once its transitions have run out. */
+/**
+ * Checked whatever their weight: the page's structure of landmarks (no main inside another,
+ * none twice). A screen with no main at all (the splash) is let be.
+ */
+const STRUCTURE = /^landmark-(?!one-main$)/;
+
+/** Critical and serious violations, and faults of the landmarks, once the page's transitions have run out. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // A page fading in has, for a moment, every colour paler than it is.
   await page
@@ -42,7 +48,8 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!loaded) await page.evaluate(`${axeSource}\n;void 0`);
   const byRule = new Map<string, string[]>();
   for (const e of exceptions) byRule.set(e.rule, [...(byRule.get(e.rule) ?? []), e.selector]);
-  return page.evaluate(async (excluded: [string, string[]][]) => {
+  return page.evaluate(async ([excluded, structureRule]: [[string, string[]][], string]) => {
+    const structure = new RegExp(structureRule);
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[]; failureSummary?: string; element?: Element }[] }[] }> } }).axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
@@ -51,7 +58,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     });
     const skip = new Map(excluded);
     return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious' || structure.test(v.id))
       .map((v) => ({
         id: v.id,
         impact: v.impact ?? '',
@@ -61,7 +68,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
           .map((n) => ({ target: n.target.map(String), summary: n.failureSummary ?? '' })),
       }))
       .filter((v) => v.nodes.length > 0);
-  }, [...byRule]);
+  }, [[...byRule], STRUCTURE.source] as [[string, string[]][], string]);
 }
 
 /** Throws with a readable list when the page has a critical or serious violation. */

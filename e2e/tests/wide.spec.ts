@@ -131,6 +131,8 @@ test.describe('on a wide screen', () => {
     await page.getByRole('button', { name: 'PRESENSI SEKARANG' }).click({ force: true });
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('TULISKAN ALASAN');
+    // Its text is in the page before it is presented; it has a box from then on.
+    await expect(alert).toBeVisible();
     expectColumn(await box(alert), 'the dialog layer');
     expectInColumn(await box(alert.locator('.alert-wrapper')), 'the dialog');
     await expect.poll(() => alert.locator('.alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity)).toBe('1');

@@ -27,8 +27,8 @@ export function AuthPage() {
 function AuthLayer({ state, children }: { state: string; children: ReactNode }) {
   useEffect(() => dropLeftoverSelection, [state]);
   return (
-    <div className="mantari-layer mantari-auth" data-state={state}>
+    <main className="mantari-layer mantari-auth" data-state={state}>
       {children}
-    </div>
+    </main>
   );
 }

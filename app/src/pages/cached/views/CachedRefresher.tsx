@@ -13,6 +13,7 @@ export function CachedRefresher({ onRefresh, children, className }: { onRefresh(
       onRefresh={onRefresh}
       className={className ? `mantari-cached-scroll ${className}` : 'mantari-cached-scroll'}
       bodyClassName="mantari-cached-scroll-body"
+      nested
     >
       {children}
     </Refresher>

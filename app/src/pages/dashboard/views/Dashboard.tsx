@@ -53,7 +53,7 @@ export function Dashboard() {
       <div ref={probe} className="mantari-dashboard-insetprobe" aria-hidden="true" />
       <div className="mantari-dashboard-overscroll" aria-hidden="true" />
       <Refresher onRefresh={() => void find(InitialController).reloadDashboard()}>
-        <header className="mantari-dashboard-header">
+        <div className="mantari-dashboard-header">
           <div className="mantari-dashboard-at mantari-dashboard-at-background">
             <DashboardBackground />
           </div>
@@ -70,7 +70,7 @@ export function Dashboard() {
           <div className="mantari-dashboard-at mantari-dashboard-at-card">
             <DashboardMasukPulang />
           </div>
-        </header>
+        </div>
         <SlidingUpPanel collapsedTop={collapsedTop} expandedTop={expandedTop} dragZone={DRAG_ZONE}>
           <DashboardSlidePanel />
         </SlidingUpPanel>

@@ -12,14 +12,17 @@ export function Refresher({
   children,
   className = 'mantari-refresher',
   bodyClassName = 'mantari-refresher-body',
+  nested = false,
 }: {
   onRefresh(): void;
   children: ReactNode;
   className?: string;
   bodyClassName?: string;
+  /** Inside a page's own content: not a second main landmark. */
+  nested?: boolean;
 }) {
   return (
-    <IonContent className={className} scrollY>
+    <IonContent className={className} scrollY role={nested ? 'none' : undefined}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {

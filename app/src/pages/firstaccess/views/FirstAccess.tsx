@@ -41,7 +41,8 @@ function FirstAccessScreen() {
 
   return (
     <div className="mantari-fa">
-      <IonContent className="mantari-fa-content" scrollY>
+      {/* The sign-in layer is the main landmark already. */}
+      <IonContent className="mantari-fa-content" scrollY role="none">
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
