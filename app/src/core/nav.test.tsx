@@ -80,6 +80,46 @@ describe('Navigator', () => {
     expect(host.calls.at(-1)).toBe('pop overlay');
   });
 
+  it('a page seen under an overlay is out of reach until the overlay goes, however the stack is left', async () => {
+    const inert = () => host.pages.map((p) => p.el.inert);
+    await navigator.push(<p>menu</p>, { transparent: true });
+    expect(inert()).toEqual([true, false]);
+    expect(host.pages[0]!.el.getAttribute('aria-hidden')).toBe('true');
+    await navigator.pop();
+    expect(inert()).toEqual([false]);
+    expect(host.pages[0]!.el.hasAttribute('aria-hidden')).toBe(false);
+
+    // Through the menu to a page, then straight back to the first page.
+    await navigator.push(<p>menu</p>, { transparent: true });
+    await navigator.push(<p>cuti</p>);
+    await navigator.popToRoot();
+    expect(inert()).toEqual([false]);
+    expect(host.pages[0]!.el.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('the focus goes into a new page and back to the control that opened it', async () => {
+    // Pages in the document, as the real stack's are.
+    const push = host.push.bind(host);
+    host.push = async (render, options) => {
+      await push(render, options);
+      document.body.append(host.pages.at(-1)!.el);
+    };
+    const opener = document.createElement('button');
+    host.pages[0]!.el.append(opener);
+    document.body.append(host.pages[0]!.el);
+    opener.focus();
+
+    await navigator.push(<p>page</p>);
+    expect(document.activeElement).toBe(host.pages[1]!.el);
+    await navigator.push(<p>sheet</p>, { transparent: true });
+    expect(document.activeElement).toBe(host.pages[2]!.el);
+    await navigator.pop();
+    expect(document.activeElement).toBe(host.pages[1]!.el);
+    await navigator.popToRoot();
+    expect(document.activeElement).toBe(opener);
+    for (const page of host.pages) page.el.remove();
+  });
+
   it('back: the top page may consume it, else it pops, and on the first page it goes on', async () => {
     const rootHandler = vi.fn(() => false);
     navigator.top?.scope.addBackHandler(rootHandler);

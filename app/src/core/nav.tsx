@@ -107,9 +107,13 @@ export class Navigator {
   async popToRoot(): Promise<void> {
     const host = this.requireHost();
     if (!this.canGoBack()) return;
+    const opener = this.stack[1]?.opener;
     this.stack.length = 1;
     await host.popToRoot();
     dropLeftoverSelection();
+    // The first page may have lain under an overlay: it is in reach again.
+    await this.revealUnderTop();
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
   }
 
   /** One system back action; true when it was consumed here. */
