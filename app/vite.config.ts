@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { chunkRetryPlugin } from './build/chunkRetry.ts';
 import { faceAssetsPlugin } from './build/faceAssets.ts';
 import { iconsPlugin } from './build/icons.ts';
 import { securityPolicyPlugin } from './build/policy.ts';
@@ -9,7 +10,7 @@ import { settingsPlugin } from './build/settings.ts';
 import appPackage from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react(), settingsPlugin(), protocolPlugin(), securityPolicyPlugin(), serviceWorkerPlugin(), iconsPlugin(), faceAssetsPlugin()],
+  plugins: [react(), settingsPlugin(), protocolPlugin(), securityPolicyPlugin(), chunkRetryPlugin(), serviceWorkerPlugin(), iconsPlugin(), faceAssetsPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.MANTARI_BUILD_NUMBER ?? '1'),

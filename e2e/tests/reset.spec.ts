@@ -141,3 +141,23 @@ test('the system back action closes the page', async ({ page }) => {
   await expect(reset.root).toHaveCount(0);
   await expect(login.masuk).toBeVisible();
 });
+
+test.describe('a page whose code did not come', () => {
+  test('the next tap fetches it anew and opens it', async ({ page }) => {
+    const login = await openLogin(page);
+    const requests: string[] = [];
+    await page.route(/\/assets\/ResetPassword-[^/?]*\.js(\?.*)?$/, (route) => {
+      requests.push(route.request().url());
+      return requests.length === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    const failed = page.waitForEvent('console', (message) => message.type() === 'error' && /crash report:.*dynamically imported module/.test(message.text()));
+    await login.reset.click();
+    await failed;
+    await expect(page.getByText('Masukkan email:')).toHaveCount(0);
+
+    await login.reset.click();
+    await expect(page.getByText('Masukkan email:')).toBeVisible();
+    // The browser keeps the failed fetch of the first URL; the second tap asks under a new one.
+    expect(requests.map((url) => new URL(url).search)).toEqual(['', '?retry=1']);
+  });
+});

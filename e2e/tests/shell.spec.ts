@@ -36,9 +36,9 @@ test.describe('start-up', () => {
   test.use({ reducedMotion: 'no-preference' });
 
   test("when the shell's code cannot be fetched, the splash gives way to a message, not a blank page", async ({ page }) => {
-    const requests: number[] = [];
-    await page.route(/\/assets\/ShellLayers-[^/]*\.js$/, (route) => {
-      requests.push(Date.now());
+    const requests: Array<{ at: number; url: string }> = [];
+    await page.route(/\/assets\/ShellLayers-[^/?]*\.js(\?.*)?$/, (route) => {
+      requests.push({ at: Date.now(), url: route.request().url() });
       return route.abort('internetdisconnected');
     });
     const app = shell(page);
@@ -48,8 +48,14 @@ test.describe('start-up', () => {
     const alert = page.getByRole('alert');
     await expect(alert).toContainText('Aplikasi gagal dimulai');
     await expect(alert).toContainText('Silakan tutup aplikasi, lalu buka kembali.');
-    // Asked once more, a second later, before giving up.
-    expect(requests.at(-1)! - requests[0]!).toBeGreaterThanOrEqual(900);
+    // Asked once more, a second later, before giving up: under a URL of its own, since the
+    // browser answers an import of the URL that failed from its own record of the failure.
+    // (The first try may fetch the plain URL twice: its preload and the import itself.)
+    const [first] = requests;
+    const retried = requests.filter(({ url }) => new URL(url).search !== '');
+    expect(new URL(first!.url).search).toBe('');
+    expect(retried.map(({ url }) => new URL(url).search)).toEqual(['?retry=1']);
+    expect(retried[0]!.at - first!.at).toBeGreaterThanOrEqual(900);
     await snap(page, 'shell-code-missing');
   });
 

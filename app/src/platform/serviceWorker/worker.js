@@ -66,7 +66,10 @@ self.addEventListener('fetch', (event) => {
     if (isAppPage(url)) event.respondWith(networkFirstPage(request));
     return;
   }
-  if (precached.has(url.href) || (url.pathname.startsWith(assetsPath) && HASHED.test(url.pathname))) event.respondWith(cacheFirst(request, url));
+  if (precached.has(url.href)) event.respondWith(cacheFirst(request, url.href));
+  // A hashed file is the same whatever its query: a chunk asked for again after a failed
+  // fetch carries "?retry=N" (build/chunkRetry.ts) and is kept under its plain name.
+  else if (url.pathname.startsWith(assetsPath) && HASHED.test(url.pathname)) event.respondWith(cacheFirst(request, url.origin + url.pathname));
 });
 
 async function networkFirstPage(request) {
@@ -84,13 +87,13 @@ async function networkFirstPage(request) {
   }
 }
 
-async function cacheFirst(request, url) {
-  const cached = await caches.match(url.href, { ignoreVary: true });
+async function cacheFirst(request, key) {
+  const cached = await caches.match(key, { ignoreVary: true });
   if (cached) return cached;
   const response = await fetch(request);
-  if (response.ok && response.type === 'basic' && !precached.has(url.href)) {
+  if (response.ok && response.type === 'basic' && !precached.has(key)) {
     const cache = await caches.open(RUNTIME_CACHE);
-    await cache.put(url.href, response.clone());
+    await cache.put(key, response.clone());
   }
   return response;
 }
