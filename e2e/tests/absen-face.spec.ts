@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { expect, PolicyWatch, test } from '../support/test';
-import { cameraVideo, fakeCameraArgs, faceMedia } from '../support/camera';
+import { cameraVideo, checkCameraPicture, fakeCameraArgs, faceMedia } from '../support/camera';
 import { chromiumArgs, chromiumPath, phone } from '../support/chromium';
 import { demo, openLogin } from '../support/login';
 import { shell, snap, untilMainPage } from '../support/shell';
@@ -32,6 +32,8 @@ async function facePage(file: string, baseURL: string): Promise<Page> {
   });
   // The content security policy is watched here as in every other test (see support/test.ts).
   watch = await PolicyWatch.start(context);
+  // A camera showing a plain frame instead of the video would let the no-face cases pass.
+  await checkCameraPicture(context, file);
   const page = await context.newPage();
   // Every camera track handed out, to see whether any is still live after the screen closed.
   await page.addInitScript(() => {

@@ -4,7 +4,7 @@
 // on a cheap phone), and the distances between the test photos with the shipped crop.
 import { readFileSync } from 'node:fs';
 import { chromium, expect, type Browser } from '@playwright/test';
-import { cameraVideo, fakeCameraArgs } from '../../e2e/support/camera';
+import { cameraVideo, checkCameraPicture, fakeCameraArgs } from '../../e2e/support/camera';
 import { chromiumArgs, chromiumPath, phone } from '../../e2e/support/chromium';
 import { openLogin } from '../../e2e/support/login';
 import { shell, untilMainPage } from '../../e2e/support/shell';
@@ -106,8 +106,11 @@ async function timesToRecognised(appDir: string, throttle: number, runs: number)
   const server = await startBenchServer(appDir, { faceEnrolment: faces });
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...fakeCameraArgs(cameraVideo(CAMERA_PHOTO))] });
+    const video = cameraVideo(CAMERA_PHOTO);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...fakeCameraArgs(video)] });
     const context = await browser.newContext({ ...phone, baseURL: server.origin, ignoreHTTPSErrors: true, permissions: ['geolocation', 'camera'], geolocation: server.mapCenter });
+    // Timings of a camera that shows no face would be timings of an empty scene.
+    await checkCameraPicture(context, video);
     await context.addInitScript(() => {
       const marks = { firstFrame: Number.NaN, ready: Number.NaN, firstReadyFrame: Number.NaN, recognised: Number.NaN };
       (window as unknown as { faceMarks: typeof marks }).faceMarks = marks;
