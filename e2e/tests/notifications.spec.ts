@@ -3,7 +3,6 @@
 // (a real subscription needs the browser vendor's push service, which is out of reach).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -154,45 +153,52 @@ test('opening a push while no window is open starts the application with its not
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** A reference server of this test's own, so the test can take it away. */
-async function startOwnServer(port: number): Promise<{ origin: string; process: ChildProcess; stop(): Promise<void> }> {
+/**
+ * A reference server of this test's own, so the test can take it away. It listens on a port
+ * the system picks and names on its first lines: a fixed port may already be another run's
+ * server, which would then answer in its place after this one has stopped.
+ */
+async function startOwnServer(): Promise<{ origin: string; process: ChildProcess; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mantari-e2e-offline-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, MANTARI_PORT: String(port), MANTARI_DATA_DIR: dataDir, MANTARI_APP_DIR: join(root, 'app', 'dist') },
-    stdio: 'ignore',
+    env: { ...process.env, MANTARI_PORT: '0', MANTARI_DATA_DIR: dataDir, MANTARI_APP_DIR: join(root, 'app', 'dist') },
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
-  const origin = `https://localhost:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    // Listening is enough: the page is what speaks HTTPS to it.
-    const up = await new Promise<boolean>((done) => {
-      const socket = connect(port, '127.0.0.1', () => {
-        socket.end();
-        done(true);
-      });
-      socket.on('error', () => done(false));
-    });
-    if (up) break;
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('the reference server did not start');
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const port = await new Promise<number>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the reference server did not start')), 30_000);
+    let head = '';
+    const read = (chunk: Buffer) => {
+      head += chunk.toString();
+      const found = /attendance server: https:\/\/localhost:(\d+)/.exec(head);
+      if (!found) return;
+      clearTimeout(timer);
+      // The rest (a line per request) is read and dropped, so the server never waits on a full pipe.
+      child.stdout!.off('data', read);
+      child.stdout!.resume();
+      done(Number(found[1]));
+    };
+    child.stdout!.on('data', read);
+    void exited.then(() => fail(new Error('the reference server stopped while starting')));
+  });
   return {
-    origin,
+    origin: `https://localhost:${port}`,
     process: child,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
+        const killed = setTimeout(() => child.kill('SIGKILL'), 5_000);
         await exited;
+        clearTimeout(killed);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-test('a reload with the server out of reach still starts the application from the worker', async ({ page }, testInfo) => {
-  const server = await startOwnServer(8470 + testInfo.workerIndex);
+test('a reload with the server out of reach still starts the application from the worker', async ({ page }) => {
+  const server = await startOwnServer();
   try {
     await page.goto(`${server.origin}/`);
     const app = shell(page);
@@ -212,8 +218,8 @@ test('a reload with the server out of reach still starts the application from th
   }
 });
 
-test('after one successful load, a reload with the server out of reach shows the cached dashboard', async ({ page }, testInfo) => {
-  const server = await startOwnServer(8480 + testInfo.workerIndex);
+test('after one successful load, a reload with the server out of reach shows the cached dashboard', async ({ page }) => {
+  const server = await startOwnServer();
   try {
     await page.goto(`${server.origin}/`);
     await loginShown(page);
