@@ -1,14 +1,14 @@
 // The cache store on the browser engine (a module Worker with the WebAssembly engine on
 // the origin-private file system), in real Chromium. This file builds a test-only page
 // (e2e/cache-harness) with the application's build settings and serves it with
-// `vite preview` on a free port; the page drives the application's own modules.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+// the bundler's preview server on a free port; the page drives the application's own modules.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { preview, type PreviewServer } from 'vite';
 import { expect, test } from '../support/test';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -36,20 +36,9 @@ declare global {
   }
 }
 
-let server: ChildProcess | undefined;
+let server: PreviewServer | undefined;
 let outDir = '';
 let origin = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 test.describe.configure({ mode: 'serial' });
 
@@ -58,27 +47,17 @@ test.beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'mantari-cache-harness-'));
   const env = { ...process.env, CACHE_HARNESS_OUT: outDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
   execFileSync(process.execPath, [viteBin, 'build', '--config', config], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
-  const port = await freePort();
-  origin = `http://localhost:${port}`;
-  server = spawn(
-    process.execPath,
-    [viteBin, 'preview', '--config', config, '--port', String(port), '--strictPort', '--host', 'localhost'],
-    { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(origin + '/')).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the preview server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  // Served from this process on a port the system picks while listening: a port looked up
+  // as free first may be taken by another run before the server gets to it.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
+  server = await preview({ configFile: config, root: join(root, 'e2e', 'cache-harness'), build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: true }, logLevel: 'warn' });
+  const address = server.httpServer.address();
+  if (!address || typeof address !== 'object') throw new Error('the preview server has no address');
+  origin = `http://localhost:${address.port}`;
 });
 
-test.afterAll(() => {
-  if (server?.pid) process.kill(server.pid, 'SIGTERM');
+test.afterAll(async () => {
+  await server?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
