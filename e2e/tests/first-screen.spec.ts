@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { phone } from '../support/chromium';
 import { openBlank, signedInSession, writeSecureStore } from '../support/session';
 import { shell } from '../support/shell';
 import { expect, test } from '../support/test';
@@ -6,6 +7,7 @@ import { expect, test } from '../support/test';
 // The page draws a copy of the splash before any script runs; the application removes it
 // once its own splash is drawn underneath.
 const START_SPLASH = '#mantari-start-splash';
+const DEVICE_PIXELS_PER_CSS_PIXEL = phone.deviceScaleFactor ** 2;
 
 /** One line per frame from the page's first: copy there, application splash there, its opacity. */
 type Frame = [time: number, copy: boolean, splash: boolean, opacity: number];
@@ -124,7 +126,10 @@ test.describe('first screen', () => {
       // Still fully opaque when the picture was taken.
       expect(await splash.evaluate((layer) => getComputedStyle(layer).opacity)).toBe('1');
 
-      expect(await differingPixels(page, copy, own)).toBe(0);
+      // Two drawings of one page may differ by a device pixel or so where the renderer
+      // smooths the edge of a curve (seen at the logo's edge, either way round). Anything
+      // drawn differently differs in far more: a heading moved by one device pixel, 4783.
+      expect(await differingPixels(page, copy, own)).toBeLessThanOrEqual(DEVICE_PIXELS_PER_CSS_PIXEL);
     });
   });
 });
