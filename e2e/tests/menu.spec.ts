@@ -150,6 +150,9 @@ test.describe('extra menu', () => {
     await back(page);
     // The filter is kept while the unit page is open under it.
     await expect(page.getByPlaceholder('Ketik disini untuk memfilter data...')).toHaveValue('daerah');
+    // Back again once the building page has slid away: until then it shows its arrow beside
+    // the unit page's.
+    await expect(page.getByRole('heading', { name: 'Gedung Satuan Kerja', exact: true })).toHaveCount(0);
     await back(page);
 
     await expect(menu(page).card).toBeVisible();
