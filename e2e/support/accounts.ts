@@ -1,7 +1,7 @@
 // Employees made for one test, written straight into the reference server's database
 // (MANTARI_E2E_DATA_DIR) with the server's own password hashing, so that a test that
 // changes a password, a photo or the settings disturbs no demo account another test uses.
-// They work in the staff member's unit and building, under the same supervisor.
+// They work in the staff member's unit and buildings, under the same supervisor.
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,7 +39,8 @@ export async function addEmployee(nama: string, { firstAccess = false }: { first
           )
           .run(nip, nama, hash, salt, firstAccess ? 1 : 0, Date.now()).lastInsertRowid,
       );
-      db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) VALUES (?, 1)').run(id);
+      // The staff member's permitted buildings, so that a test may record as they would.
+      db.prepare('INSERT INTO pegawai_gedung (pegawai_id, gedung_id) SELECT ?, gedung_id FROM pegawai_gedung WHERE pegawai_id = (SELECT id FROM pegawai WHERE nip = ?)').run(id, demo.staffNip);
       db.prepare('INSERT INTO aturan_absen (pegawai_id) VALUES (?)').run(id);
       db.prepare('INSERT INTO pengaturan_notifikasi (pegawai_id) VALUES (?)').run(id);
     })();

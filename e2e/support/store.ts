@@ -85,3 +85,46 @@ export function addEmployee(values: { nip: string; nama: string; email: string; 
     db.close();
   }
 }
+
+/**
+ * Puts the supervisor's account back as the demo data made it: first access still to do,
+ * no supervisor and no alternative e-mail. Confirming first access ends it for good, so the
+ * one test that confirms it starts from here, also when it runs again on the same server.
+ */
+export function restoreFirstAccess(nip: string): void {
+  const db = new Database(join(dataDir(), 'mantari.sqlite'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE pegawai SET first_access = 1, atasan_id = NULL, email_alternatif = NULL WHERE nip = ?').run(nip);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Notes how the employee's records stand (decision, seen, deleted) and returns what puts
+ * them back so. A test that decides, reads or deletes the seeded records that others (and
+ * its own next run) expect to wait leaves them as it found them.
+ */
+export function keepRecordStates(nip: string): () => void {
+  const open = () => new Database(join(dataDir(), 'mantari.sqlite'), { fileMustExist: true });
+  const db = open();
+  let kept: unknown[];
+  try {
+    kept = db
+      .prepare('SELECT a.id, a.status, a.diputus_oleh, a.diputus_at, a.dibaca, a.dihapus_at FROM absen a JOIN pegawai p ON p.id = a.pegawai_id WHERE p.nip = ?')
+      .all(nip);
+  } finally {
+    db.close();
+  }
+  return () => {
+    const db = open();
+    try {
+      db.pragma('busy_timeout = 5000');
+      const put = db.prepare('UPDATE absen SET status = @status, diputus_oleh = @diputus_oleh, diputus_at = @diputus_at, dibaca = @dibaca, dihapus_at = @dihapus_at WHERE id = @id');
+      db.transaction(() => kept.forEach((row) => put.run(row)))();
+    } finally {
+      db.close();
+    }
+  };
+}

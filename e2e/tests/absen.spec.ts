@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { addEmployee } from '../support/accounts';
 import { demo, openLogin } from '../support/login';
 import { pressBack, shell, snap, untilMainPage } from '../support/shell';
 import { storedAbsen, storedFile } from '../support/store';
@@ -16,8 +17,6 @@ const OUTSIDE = { latitude: -6.91615, longitude: 107.62045 };
 const accounts = {
   /** May record outside with a reason. */
   staff: demo.staffNip,
-  /** Same rules as the staff member; used where a test records an arrival of its own. */
-  sekda: '197501012000031003',
   /** May record only inside their building. */
   insideOnly: '199505052022032004',
 };
@@ -127,7 +126,9 @@ async function picture(page: Page, jpeg: Buffer): Promise<Picture> {
 
 test.describe('attendance', () => {
   test('inside a building: the building and "DALAM LOKASI", a sent arrival, then the dashboard shows it', async ({ page }) => {
-    await signIn(page, accounts.staff);
+    // One arrival a day: an account of its own, so that the test holds when run again.
+    const { nip } = await addEmployee('Lina Marlina');
+    await signIn(page, nip);
     const screen = await openAbsen(page, INSIDE);
     await expect(screen.place).toHaveText('KANTOR BUPATI KORA');
     await expect(screen.badge).toHaveText('DALAM LOKASI');
@@ -158,10 +159,9 @@ test.describe('attendance', () => {
     await expect(screen.main).toHaveCount(0);
     await snap(page, 'absen-success');
 
-    // The record the server kept for this submission (other tests may record departures of
-    // the same employee meanwhile): its map picture is a JPEG of the compressed size that
+    // The record the server kept for this submission: its map picture is a JPEG of the compressed size that
     // shows the building, and no face photo came with it.
-    const records = storedAbsen(accounts.staff, sentAt).filter((r) => r.jenis === 'masuk');
+    const records = storedAbsen(nip, sentAt).filter((r) => r.jenis === 'masuk');
     expect(records).toMatchObject([{ lampiran: '' }]);
     const record = records[0]!;
     expect(record.snapshot).toBe(`presensi/${answer.data.masuk.slice(0, 7)}/${record.uuid}-peta.jpg`);
@@ -236,7 +236,7 @@ test.describe('attendance', () => {
   });
 
   test('a final refusal shows the server\'s own texts on the reject panel', async ({ page }) => {
-    await signIn(page, accounts.sekda);
+    await signIn(page, (await addEmployee('Made Wirawan')).nip);
     let screen = await openAbsen(page, INSIDE);
     await choose(page, 'MASUK');
     await screen.main.click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { demo, openLogin } from '../support/login';
 import { readSecureStore } from '../support/session';
 import { shell, snap, untilMainPage } from '../support/shell';
+import { restoreFirstAccess } from '../support/store';
 import { expect, test } from '../support/test';
 
 function firstAccess(page: Page) {
@@ -17,8 +18,9 @@ function firstAccess(page: Page) {
 }
 
 // The supervisor still has to confirm their data; saving it ends that for good, so this is
-// the only test that signs them in.
+// the only test that signs them in, and it puts the seeded state back first.
 test('the supervisor confirms their data once: field messages, a picker, then the main page', async ({ page }) => {
+  restoreFirstAccess(demo.supervisorNip);
   const login = await openLogin(page);
   await login.identity.fill(demo.supervisorNip);
   await login.password.fill(demo.password);

@@ -113,7 +113,9 @@ test('the alternative e-mail: a wrong password is refused, then the change is ma
 
   await p.row('EMAIL ALTERNATIF - SSO').click();
   await expect(page.getByRole('heading', { name: 'Ubah Email' })).toBeVisible();
-  await page.getByPlaceholder('Email alternatif').fill('hendra.w@mail.example');
+  // An address of this account's own: an address may belong to one employee only.
+  const address = `hendra.w.${who.nip}@mail.example`;
+  await page.getByPlaceholder('Email alternatif').fill(address);
   await page.getByPlaceholder('Password saat ini').fill('salah-sekali');
   await snap(page, 'profil-email');
   await page.getByRole('button', { name: 'UBAH EMAIL ALTERNATIF' }).click();
@@ -123,12 +125,12 @@ test('the alternative e-mail: a wrong password is refused, then the change is ma
   await expect(p.value('EMAIL ALTERNATIF - SSO')).toHaveText('-');
 
   await p.row('EMAIL ALTERNATIF - SSO').click();
-  await page.getByPlaceholder('Email alternatif').fill('  Hendra.W@Mail.Example ');
+  await page.getByPlaceholder('Email alternatif').fill(`  Hendra.W.${who.nip}@Mail.Example `);
   await page.getByPlaceholder('Password saat ini').fill(who.password);
   await page.getByRole('button', { name: 'UBAH EMAIL ALTERNATIF' }).click();
   await expect(shell(page).toast('Berhasil mengubah email.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ubah Email' })).toHaveCount(0);
-  await expect(p.value('EMAIL ALTERNATIF - SSO')).toHaveText('hendra.w@mail.example');
+  await expect(p.value('EMAIL ALTERNATIF - SSO')).toHaveText(address);
 });
 
 test('a password change: a refusal keeps the form, then sign-in works with the new password only', async ({ page }) => {

@@ -6,6 +6,7 @@ import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { demo, openLogin } from '../support/login';
 import { shell, snap, untilMainPage } from '../support/shell';
+import { keepRecordStates } from '../support/store';
 
 const STAFF = '199703202023021006'; // Joko Santoso
 const SUPERVISOR = '198503152010012005'; // Dewi Lestari
@@ -116,6 +117,13 @@ const rowFor = (page: Page, r: Record_) =>
 test.describe.configure({ mode: 'serial' });
 
 test.describe('month pages', () => {
+  // Put back after a test that decided or deleted the staff member's waiting records.
+  let restoreRecords: (() => void) | undefined;
+  test.afterEach(() => {
+    restoreRecords?.();
+    restoreRecords = undefined;
+  });
+
   test('the history of the previous month: rows, chips, the closing row, the picker and the loading layer', async ({ page }) => {
     await signIn(page, STAFF);
     const p = pages(page);
@@ -213,6 +221,7 @@ test.describe('month pages', () => {
   test('the supervisor accepts one record and rejects another; both dashboards and the history follow', async ({ page, browser }) => {
     // Two people, each signing in and working through several pages.
     test.setTimeout(90_000);
+    restoreRecords = keepRecordStates(STAFF);
     await signIn(page, SUPERVISOR);
     const p = pages(page);
     const before = Number(await p.badge('Approval').textContent());
