@@ -31,7 +31,8 @@ export default defineConfig({
   outputDir: './test-results',
   fullyParallel: true,
   forbidOnly: ci,
-  retries: ci ? 1 : 0,
+  // None, in CI too: a test that fails only now and then is a fault to mend, not to hide.
+  retries: 0,
   // Sized for 8 cores: each worker drives one Chromium, and the server needs room too.
   workers: 4,
   timeout: 30_000,
