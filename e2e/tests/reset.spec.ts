@@ -57,13 +57,18 @@ test('an unknown address is answered as a known one, and no message is written f
   await expect(reset.sentTitle).toBeVisible();
   // Messages go out one after another once answered: when the one asked for next is
   // written, the unknown address has had its turn.
+  // A known address of this test's own: the server answers only a few requests per address
+  // in a quarter of an hour, and the staff member's is asked for by other tests too.
+  const stamp = String(Date.now()).slice(-13);
+  const known = `rina.${stamp}@korakab.go.id`;
+  addEmployee({ nip: `19960${stamp}`, nama: 'Rina Kartika', email: known });
   const before = outboxMessages().length;
   await reset.back.click();
   await login.reset.click();
-  await reset.email.fill(demo.staffEmail);
+  await reset.email.fill(known);
   await reset.send.click();
   await expect(reset.sentTitle).toBeVisible();
-  await expect.poll(() => outboxMessages().slice(before).some((text) => text.includes(`To: ${demo.staffEmail}`))).toBe(true);
+  await expect.poll(() => outboxMessages().slice(before).some((text) => text.includes(`To: ${known}`))).toBe(true);
   expect(outboxMessages().filter((text) => text.includes('tidak.ada@gmail.com'))).toEqual([]);
 });
 
