@@ -78,6 +78,30 @@ function dashboard(page: Page) {
 // Location granted, so the location layer stays out of the way.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: -6.9175, longitude: 107.6191 } });
 
+// The server writes Jakarta wall time with a "Z"; the band shows it as written, whatever zone
+// the phone is set to, and turns the day at the midnight of that time.
+for (const timezoneId of ['Asia/Jakarta', 'UTC', 'Asia/Makassar', 'Europe/Berlin', 'America/Los_Angeles']) {
+  test.describe(`the date band on a phone set to ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('shows the server time as written, across midnight', async ({ page }) => {
+      await page.route(
+        (url) => isDashboard(url),
+        async (route) => {
+          const response = await route.fetch();
+          const body = (await response.json()) as { data: Payload };
+          body.data.server_datetime = '2027-01-02T23:59:50Z';
+          await route.fulfill({ response, json: body });
+        },
+      );
+      await signIn(page);
+      const clock = dashboard(page).clock;
+      await expect(clock).toHaveText(/^SABTU, 02 JANUARI 2027 23:59:5\d WIB$/);
+      await expect(clock).toHaveText(/^MINGGU, 03 JANUARI 2027 24:00:0\d WIB$/, { timeout: 15_000 });
+    });
+  });
+}
+
 test.describe('dashboard', () => {
   test('shows the employee, today, the badges and the recap, and the clock runs', async ({ page }) => {
     const data = await signIn(page);

@@ -124,15 +124,21 @@ export class InitialController extends Controller {
    */
   readonly clock = Observable.lazy<number>(Date.now);
 
-  /** The zone the server's time was written in; the clock keeps reading in it. */
-  private clockZone = LOCAL_ZONE;
+  /**
+   * The zone the clock reads in: that of the server's time once it came (UTC, for its "Z"
+   * times are Jakarta wall time as written), Jakarta for the device's own clock before.
+   */
+  get clockZone(): string {
+    return this.zone;
+  }
+  private zone = LOCAL_ZONE;
 
   get serverClock(): TZDate {
-    return new TZDate(this.clock.value, this.clockZone);
+    return new TZDate(this.clock.value, this.zone);
   }
 
   set serverClock(time: TZDate) {
-    this.clockZone = time.timeZone ?? LOCAL_ZONE;
+    this.zone = time.timeZone ?? LOCAL_ZONE;
     this.clock.set(time.getTime());
   }
   /** The parsed "latest_absen" section. */

@@ -38,9 +38,22 @@ describe('ClockLine', () => {
     }
   });
 
-  it('reads an instant of any zone as Jakarta wall time', () => {
-    const instant = new Date('2026-12-21T00:30:00Z');
-    expect(new ClockLine().text(instant)).toBe('SENIN, 21 DESEMBER 2026 07:30:00 WIB');
-    expect(new ClockLine().text(new TZDate(instant.getTime(), 'UTC'))).toBe('SENIN, 21 DESEMBER 2026 07:30:00 WIB');
+  it('reads a date in its own zone: the server time parsed from its "Z" text shows as written', () => {
+    const server = Utils.parseDateTime('2027-01-02T04:51:43Z')!;
+    expect(new ClockLine().text(server)).toBe('SABTU, 02 JANUARI 2027 04:51:43 WIB');
+    // The dashboard keeps the time as a number and hands over the zone beside it.
+    expect(new ClockLine().text(server.getTime(), server.timeZone!)).toBe('SABTU, 02 JANUARI 2027 04:51:43 WIB');
+    // The device's own clock is read in Jakarta.
+    expect(new ClockLine().text(new Date('2026-12-21T00:30:00Z'))).toBe('SENIN, 21 DESEMBER 2026 07:30:00 WIB');
+  });
+
+  it('turns the day at the midnight of the time as written, and reads anew when the zone changes', () => {
+    const line = new ClockLine();
+    const written = Utils.parseDateTime('2027-01-02T23:59:59Z')!.getTime();
+    expect(line.text(written, 'UTC')).toBe('SABTU, 02 JANUARI 2027 23:59:59 WIB');
+    expect(line.text(written + 1000, 'UTC')).toBe('MINGGU, 03 JANUARI 2027 24:00:00 WIB');
+    // The same instant from the device's clock, before the server's time came, is Jakarta's.
+    expect(line.text(written + 1000, 'Asia/Jakarta')).toBe('MINGGU, 03 JANUARI 2027 07:00:00 WIB');
+    expect(line.text(written + 1000, 'UTC')).toBe('MINGGU, 03 JANUARI 2027 24:00:00 WIB');
   });
 });

@@ -11,7 +11,8 @@ import { ClockLine } from '../models/clock_line';
  */
 export function DashboardTanggal() {
   const line = useRef<HTMLDivElement>(null);
-  const clock = find(InitialController).clock;
+  const initial = find(InitialController);
+  const clock = initial.clock;
   useLayoutEffect(() => {
     const element = line.current;
     if (!element) return;
@@ -20,7 +21,7 @@ export function DashboardTanggal() {
     const time = document.createTextNode('');
     element.replaceChildren(day, time);
     const draw = () => {
-      const parts = format.parts(clock.value);
+      const parts = format.parts(clock.value, initial.clockZone);
       if (day.data !== parts.day) day.data = parts.day;
       if (time.data !== parts.time) time.data = parts.time;
     };
@@ -30,6 +31,6 @@ export function DashboardTanggal() {
       stop();
       element.replaceChildren();
     };
-  }, [clock]);
+  }, [initial, clock]);
   return <div ref={line} className="mantari-dashboard-tanggal" role="timer" />;
 }
