@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { addEmployee, type ScratchEmployee } from '../support/accounts';
 import { loginScreen, openLogin } from '../support/login';
-import { shell, snap, untilMainPage, watchToasts } from '../support/shell';
+import { pressBack, shell, snap, untilMainPage, watchToasts } from '../support/shell';
 import { storedFile } from '../support/store';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -201,3 +201,71 @@ test('a refused sign-out keeps the session; a sign-out shows the login with the 
   await expect(shell(page).reload).toBeVisible({ timeout: 60_000 });
   await expect(page.locator('.mantari-dashboard-nama')).not.toHaveText('Joko Santoso');
 });
+
+/** Holds requests to `pathname` until the returned function is called; they then go on to the server. */
+async function holdRequests(page: Page, pathname: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === pathname,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+// Back while a form's change is on its way closes the form; the answer must then close
+// nothing more, the profile under it least of all.
+for (const form of [
+  {
+    name: 'the e-mail form',
+    row: 'EMAIL ALTERNATIF - SSO',
+    heading: 'Ubah Email',
+    path: '/profil/ubahemail',
+    fill: async (page: Page, who: ScratchEmployee) => {
+      await page.getByPlaceholder('Email alternatif').fill('lambat@mail.example');
+      await page.getByPlaceholder('Password saat ini').fill(who.password);
+    },
+    send: 'UBAH EMAIL ALTERNATIF',
+    done: 'Berhasil mengubah email.',
+  },
+  {
+    name: 'the password form',
+    row: 'PASSWORD',
+    heading: 'Ubah Password',
+    path: '/profil/ubahpassword',
+    fill: async (page: Page, who: ScratchEmployee) => {
+      await page.getByPlaceholder('Password saat ini').fill(who.password);
+      await page.getByPlaceholder('Password baru', { exact: true }).fill('Lambat#Baru2027');
+      await page.getByPlaceholder('Ulangi Password baru').fill('Lambat#Baru2027');
+    },
+    send: 'UBAH PASSWORD',
+    done: 'Berhasil mengubah password.',
+  },
+]) {
+  test(`back during a slow send of ${form.name} closes the form only`, async ({ page }) => {
+    const who = await addEmployee('Kartika Dewi');
+    await signIn(page, who);
+    const p = await openProfil(page);
+    await p.row(form.row).click();
+    await expect(page.getByRole('heading', { name: form.heading })).toBeVisible();
+    await form.fill(page, who);
+
+    const release = await holdRequests(page, form.path);
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === form.path);
+    await page.getByRole('button', { name: form.send }).click();
+    await sent;
+    await pressBack(page);
+    await expect(page.getByRole('heading', { name: form.heading })).toHaveCount(0);
+    await expect(page.locator('.mantari-profil-nama')).toBeVisible();
+
+    release();
+    await expect(shell(page).toast(form.done)).toBeVisible();
+    // The page would have closed right after the answer and the profile's reload.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.mantari-profil-nama')).toBeVisible();
+    await expect(p.logout).toBeVisible();
+  });
+}

@@ -145,6 +145,30 @@ describe('Navigator', () => {
     await vi.waitFor(() => expect(host.calls).toEqual(['push', 'pop']));
   });
 
+  it('a page that closes itself after a send closes only itself, also when back was pressed meanwhile', async () => {
+    await navigator.push(<p>list</p>);
+    const list = navigator.top!.scope;
+    await navigator.push(<p>detail</p>);
+    const detail = navigator.top!.scope;
+
+    // Back during the send took the detail page: its closing afterwards leaves the list.
+    expect(navigator.handleBack()).toBe(true);
+    expect(await navigator.close(detail)).toBe(false);
+    await vi.waitFor(() => expect(host.calls).toEqual(['push', 'push', 'pop']));
+    expect(navigator.top?.scope).toBe(list);
+
+    // Without a back, it closes its own page; a page under another one is left alone.
+    await navigator.push(<p>detail</p>);
+    const again = navigator.top!.scope;
+    expect(await navigator.close(list)).toBe(false);
+    expect(await navigator.close(again)).toBe(true);
+    expect(navigator.top?.scope).toBe(list);
+    expect(await navigator.close(list)).toBe(true);
+    expect(navigator.depth).toBe(1);
+    // The first page never closes.
+    expect(await navigator.close(navigator.top!.scope)).toBe(false);
+  });
+
   it('refuses to push before the stack is shown', async () => {
     const detached = new Navigator();
     await expect(detached.push(<p />)).rejects.toThrow('not shown');

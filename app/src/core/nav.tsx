@@ -10,7 +10,7 @@ import { Component, createElement, isValidElement, useEffect, useLayoutEffect, u
 import { createPortal } from 'react-dom';
 import { IonNavElement } from '../widgets/toolkit/app';
 import { recordError } from './errors';
-import { PageScope } from './hooks';
+import { PageScope, usePageScope } from './hooks';
 import { PageScopeStore } from './scope';
 import { dropLeftoverSelection } from './selection';
 
@@ -103,6 +103,17 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Closes the page whose scope is `scope`, if it is the page on top; false when it is not
+   * (a back action already closed it, or another page lies over it). A page that closes
+   * itself after an await uses this rather than `pop`, which would close whatever is on top
+   * by then.
+   */
+  async close(scope: PageScopeStore, options: { animated?: boolean } = {}): Promise<boolean> {
+    if (this.stack.length < 2 || this.top?.scope !== scope) return false;
+    return this.pop(options);
+  }
+
   /** Closes every page above the first. */
   async popToRoot(): Promise<void> {
     const host = this.requireHost();
@@ -163,6 +174,19 @@ export class Navigator {
 }
 
 export const nav = new Navigator();
+
+/** A function that closes the calling page, if it is still the page on top (see `close`). */
+export function useClosePage(): () => Promise<void> {
+  const scope = usePageScope();
+  return useMemo(
+    () => () =>
+      nav.close(scope).then(
+        () => undefined,
+        (error: unknown) => recordError(error),
+      ),
+    [scope],
+  );
+}
 
 /** A page: its scope, and a boundary that keeps a failing page from taking the application down. */
 export function PageFrame({ entry, children }: { entry: PageEntry; children: ReactNode }) {

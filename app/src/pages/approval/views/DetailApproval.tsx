@@ -1,6 +1,5 @@
-import { recordError } from '../../../core/errors';
 import { useController, useListen } from '../../../core/hooks';
-import { nav } from '../../../core/nav';
+import { useClosePage } from '../../../core/nav';
 import { Button } from '../../../widgets/button';
 import type { CachedController } from '../../cached/controllers/cached';
 import { CHIP } from '../../riwayat/views/RecordChips';
@@ -8,16 +7,13 @@ import { RecordDetail } from '../../riwayat/views/RecordDetail';
 import { DetailApprovalController, type Decision } from '../controllers/detail_approval';
 import type { ApprovalModel } from '../models/approval_model';
 
-function close(): void {
-  void nav.pop().catch((error) => recordError(error));
-}
-
 /** One record of a direct report: its pictures, why it needs approval, and the decision. */
 export function DetailApproval({ record, cachedController }: { record: ApprovalModel; cachedController: CachedController }) {
   const controller = useListen(useController(DetailApprovalController, () => new DetailApprovalController(cachedController)));
+  const close = useClosePage();
   const decide = async (approved: Decision) => {
     await controller.sendToServer(approved, record.uuid);
-    close();
+    await close();
   };
   const sending = controller.isSending;
   const decision = (approved: Decision, label: string, color: string, done: string) => (

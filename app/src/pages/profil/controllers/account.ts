@@ -1,8 +1,6 @@
 // The two account forms of the profile page. The client checks nothing itself: every
 // text is sent trimmed and the server judges, its message shown when it refuses.
 import { Controller } from '../../../core/controller';
-import { recordError } from '../../../core/errors';
-import { nav } from '../../../core/nav';
 import { Api } from '../../../services/api';
 import { Utils } from '../../../services/utils';
 
@@ -11,13 +9,6 @@ export const PASSWORD_CHANGED = 'Berhasil mengubah password.';
 
 function unfocus(): void {
   if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
-}
-
-function popForm(): Promise<void> {
-  return nav.pop().then(
-    () => undefined,
-    (error: unknown) => recordError(error),
-  );
 }
 
 export class ProfilEmailController extends Controller {
@@ -59,7 +50,8 @@ export class ProfilPasswordController extends Controller {
   confirmPasswordField = '';
   isSending = false;
 
-  constructor(private readonly closeForm: () => Promise<void> = popForm) {
+  /** `closeForm` closes the form's own page (and nothing else, should back have closed it already). */
+  constructor(private readonly closeForm: () => Promise<void>) {
     super();
   }
 

@@ -1,8 +1,7 @@
 import { IonContent } from '../../../widgets/toolkit/content';
 import { IonProgressBar } from '../../../widgets/toolkit/progress';
-import { recordError } from '../../../core/errors';
 import { useController, useListen } from '../../../core/hooks';
-import { nav } from '../../../core/nav';
+import { useClosePage } from '../../../core/nav';
 import { Button } from '../../../widgets/button';
 import type { CachedController } from '../../cached/controllers/cached';
 import { ProfilEmailController } from '../controllers/account';
@@ -13,10 +12,11 @@ const noCopy = (e: React.ClipboardEvent) => e.preventDefault();
 /** The alternative e-mail form; it closes after the answer, whatever it was. */
 export function ChangeEmail({ cached }: { cached: CachedController }) {
   const c = useListen(useController(ProfilEmailController, () => new ProfilEmailController()));
+  const close = useClosePage();
   const send = async () => {
     await c.sentToServer();
     await cached.reload(false, cached.currentUrl);
-    await nav.pop().catch((error) => recordError(error));
+    await close();
   };
   return (
     <IonContent className="mantari-form">

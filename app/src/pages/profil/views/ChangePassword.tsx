@@ -1,6 +1,7 @@
 import { IonContent } from '../../../widgets/toolkit/content';
 import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { useController, useListen } from '../../../core/hooks';
+import { useClosePage } from '../../../core/nav';
 import { Button } from '../../../widgets/button';
 import { ProfilPasswordController } from '../controllers/account';
 import './profil.css';
@@ -17,7 +18,8 @@ const FIELDS: readonly { field: Field; label: string; hint: string; autoComplete
 
 /** The password form; a refusal keeps it open with its inputs, a success closes it. */
 export function ChangePassword() {
-  const c = useListen(useController(ProfilPasswordController, () => new ProfilPasswordController()));
+  const close = useClosePage();
+  const c = useListen(useController(ProfilPasswordController, () => new ProfilPasswordController(close)));
   return (
     <IonContent className="mantari-form">
       <div className="mantari-form-body">

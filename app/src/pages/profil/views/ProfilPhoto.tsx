@@ -2,11 +2,10 @@ import { IonContent } from '../../../widgets/toolkit/content';
 import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { useState } from 'react';
 import Cropper from 'react-easy-crop';
-import { recordError } from '../../../core/errors';
 import { Controller } from '../../../core/controller';
 import { useController, useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
-import { nav } from '../../../core/nav';
+import { useClosePage } from '../../../core/nav';
 import { Button } from '../../../widgets/button';
 import { InitialController } from '../../base/controllers/initial';
 import type { CachedController } from '../../cached/controllers/cached';
@@ -36,11 +35,12 @@ export function ProfilPhoto({ profil, cached, onClosed }: { profil: ProfilContro
   const [moving, setMoving] = useState(false);
   useController(PhotoPageLifetime, () => new PhotoPageLifetime(onClosed));
 
+  const close = useClosePage();
   const use = async () => {
     if (!(await profil.sendToServer())) return;
     if (profil.uploadedFoto !== null) find(InitialController).updatePhotoProfil(profil.uploadedFoto);
     await cached.reload(false, cached.currentUrl);
-    await nav.pop().catch((error) => recordError(error));
+    await close();
   };
 
   return (

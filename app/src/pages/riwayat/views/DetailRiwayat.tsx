@@ -1,6 +1,5 @@
-import { recordError } from '../../../core/errors';
 import { useController, useListen } from '../../../core/hooks';
-import { nav } from '../../../core/nav';
+import { useClosePage } from '../../../core/nav';
 import { Button } from '../../../widgets/button';
 import type { CachedController } from '../../cached/controllers/cached';
 import { DetailRiwayatController } from '../controllers/detail_riwayat';
@@ -8,16 +7,13 @@ import type { RiwayatModel } from '../models/riwayat_model';
 import { CHIP } from './RecordChips';
 import { RecordDetail } from './RecordDetail';
 
-function close(): void {
-  void nav.pop().catch((error) => recordError(error));
-}
-
 /** One of the employee's records: its pictures, why it needs approval, and deleting it. */
 export function DetailRiwayat({ record, cachedController }: { record: RiwayatModel; cachedController: CachedController }) {
   const controller = useListen(useController(DetailRiwayatController, () => new DetailRiwayatController(cachedController)));
+  const close = useClosePage();
   const remove = async () => {
     await controller.sendToServer(record.uuid);
-    close();
+    await close();
   };
   return (
     <RecordDetail
