@@ -112,6 +112,27 @@ test.describe('main page', () => {
     await expect(page.getByRole('heading', { name: 'Tentang Mantari' })).toBeHidden();
   });
 
+  test('while "Tentang" loads, its layer holds the tab only: the bottom bar and "Absen" still work', async ({ page }) => {
+    const app = shell(page);
+    // The about entries never come.
+    await page.route(
+      (url) => url.pathname === '/tentang',
+      () => undefined,
+    );
+    await app.tab('Tentang').click();
+    const layer = page.getByTestId('cached-loading-layer');
+    await expect(layer).toBeVisible();
+    const [held, bar] = [(await layer.boundingBox())!, (await app.bottomBar.boundingBox())!];
+    expect(held.y + held.height).toBeLessThanOrEqual(bar.y + 1);
+
+    await app.tab('Beranda').click();
+    await expect(app.tab('Beranda')).toHaveAttribute('aria-selected', 'true');
+    await app.tab('Tentang').click();
+    await expect(layer).toBeVisible();
+    await app.absenButton.click();
+    await expect(page.locator('.mantari-absen')).toBeVisible();
+  });
+
   test('back on "Tentang" returns to "Beranda" and stays in the app', async ({ page }) => {
     const app = shell(page);
     await app.tab('Tentang').click();
