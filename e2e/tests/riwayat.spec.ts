@@ -218,6 +218,42 @@ test.describe('month pages', () => {
     await snap(page, 'riwayat-detail-mocked');
   });
 
+  test('a double tap acts once: a row opens one detail, "GUNAKAN" applies the month and closes the picker only', async ({ page }) => {
+    await signIn(page, STAFF);
+    const p = pages(page);
+    const stack = page.locator('ion-nav > .ion-page');
+    await openPage(page, 'Riwayat', '/riwayat/daftar/');
+    await chooseMonth<Record_[]>(page, '/riwayat/daftar', months().previous);
+    await expect(stack).toHaveCount(2);
+
+    await p.rows.first().dblclick();
+    await expect(p.heading('Detail Riwayat')).toBeVisible();
+    // A second detail would be pushed as soon as the first has slid in.
+    await page.waitForTimeout(1000);
+    await expect(stack).toHaveCount(3);
+    await p.back.click();
+    await expect(stack).toHaveCount(2);
+    await expect(p.heading('Riwayat')).toBeVisible();
+
+    const { current } = months();
+    await p.monthButton.click();
+    await expect(p.picker).toBeVisible();
+    await p.picker.getByRole('button', { name: String(current.year), exact: true }).click();
+    await p.picker.getByRole('button', { name: SHORT[current.month - 1]!, exact: true }).click();
+    const answers: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/riwayat/daftar/')) answers.push(new URL(r.url()).pathname);
+    });
+    await p.picker.getByRole('button', { name: 'GUNAKAN' }).dblclick();
+    await expect(p.picker).toHaveCount(0);
+    await expect(p.monthButton).toHaveText(label(current));
+    await expect(p.progress).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    await expect(stack).toHaveCount(2);
+    await expect(p.heading('Riwayat')).toBeVisible();
+    expect(answers).toEqual([`/riwayat/daftar/${current.year}/${current.month}`]);
+  });
+
   test('the supervisor accepts one record and rejects another; both dashboards and the history follow', async ({ page, browser }) => {
     // Two people, each signing in and working through several pages.
     test.setTimeout(90_000);

@@ -1,10 +1,9 @@
-import { recordError } from '../../../core/errors';
-import { nav } from '../../../core/nav';
 import type { CachedController } from '../../cached/controllers/cached';
 import { DiffType } from '../../cached/models/diff_type';
 import { readList } from '../../cached/models/read_list';
 import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';
 import { UnreadElsewhere } from '../../cached/views/UnreadElsewhere';
+import { openLazy } from '../../menu/open';
 import { CHIP, RecordChips } from '../../riwayat/views/RecordChips';
 import { ClosingRow, positionLine, RecordRow } from '../../riwayat/views/RecordRow';
 import { ApprovalModel } from '../models/approval_model';
@@ -18,7 +17,7 @@ const waiting = (record: ApprovalModel) => record.needApproved && record.approve
 
 function ApprovalList({ controller, response }: { controller: CachedController; response: unknown }) {
   const records = readList(response, (json) => ApprovalModel.fromJson(json));
-  const open = (record: ApprovalModel) => void nav.push(<DetailApproval record={record} cachedController={controller} />).catch((e) => recordError(e));
+  const open = (record: ApprovalModel) => void openLazy(() => <DetailApproval record={record} cachedController={controller} />);
   return (
     <div className="mantari-record-list">
       <UnreadElsewhere

@@ -1,8 +1,9 @@
 // The month and year picker: a see-through page over the cached page. The years offered
 // are counted from today, not from the month shown.
-import { recordError } from '../../../core/errors';
+import { useRef } from 'react';
 import { useController, useListen } from '../../../core/hooks';
-import { nav } from '../../../core/nav';
+import { useClosePage } from '../../../core/nav';
+import { oneAtATime } from '../../../core/once';
 import { nowLocal } from '../../../services/time';
 import type { CachedController } from '../controllers/cached';
 import { MonthYearController } from '../controllers/month_year';
@@ -11,10 +12,6 @@ import './cached.css';
 
 export const PICKER_TITLE = 'PILIH TAHUN DAN BULAN';
 export const PICKER_APPLY = 'GUNAKAN';
-
-function close(): void {
-  void nav.pop().catch((error) => recordError(error));
-}
 
 export function CachedYear({ picker }: { picker: MonthYearController }) {
   const current = nowLocal().getFullYear();
@@ -58,10 +55,15 @@ export function CachedMonth({ picker }: { picker: MonthYearController }) {
 
 export function CachedMonthYear({ controller }: { controller: CachedController }) {
   const picker = useListen(useController(MonthYearController, () => new MonthYearController(controller.year, controller.month)));
-  const apply = () => {
-    controller.setYearMonth(picker.year, picker.month);
-    close();
-  };
+  // The page goes once: a second tap while it closes neither applies nor closes anything more.
+  const once = useRef(oneAtATime()).current;
+  const closePage = useClosePage();
+  const close = () => void once(closePage);
+  const apply = () =>
+    void once(() => {
+      controller.setYearMonth(picker.year, picker.month);
+      return closePage();
+    });
   return (
     <div className="mantari-picker-backdrop" onClick={close}>
       <div className="mantari-picker-box" role="dialog" aria-label={PICKER_TITLE} onClick={(e) => e.stopPropagation()}>

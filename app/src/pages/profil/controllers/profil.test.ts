@@ -115,6 +115,20 @@ describe('sign-out', () => {
     expect(s.testing.toast.current).toBeNull();
   });
 
+  it('a double tap sends one logout and reports the sign-out, not a failure; after a refusal a new tap sends again', async () => {
+    services();
+    const profil = new ProfilController(fakeCrop());
+    const close = async () => void events.push('page closed');
+    s.reply = () => refused('Server sibuk');
+    expect(await profil.signOut(close)).toBe(false);
+    s.reply = () => ok({});
+    const [first, second] = await Promise.all([profil.signOut(close), profil.signOut(close)]);
+    expect([first, second]).toEqual([true, false]);
+    expect(s.requests.map((r) => r.path)).toEqual(['/logout', '/logout']);
+    expect(events.filter((e) => e === 'page closed')).toHaveLength(1);
+    expect(s.testing.toast.shown.filter((t) => t === LOGOUT_FAILED)).toHaveLength(1);
+  });
+
   it('a refused sign-out alerts and keeps everything', async () => {
     services();
     await s.cache.setValue('dashboard', { nama: 'Andi' });

@@ -1,6 +1,7 @@
 // The profile page's controller: the photo change (pick, crop, upload) and the sign-out,
 // which needs the server's consent. The personnel data itself is the cached page's.
 import { Controller } from '../../../core/controller';
+import { oneAtATime } from '../../../core/once';
 import { find, registry } from '../../../core/registry';
 import { platform } from '../../../platform';
 import type { PickedImage } from '../../../platform/gallery/types';
@@ -34,6 +35,7 @@ export class ProfilController extends Controller {
   isSending = false;
   uploadedFoto: string | null = null;
   isLoggingOut = false;
+  private readonly signingOut = oneAtATime();
 
   constructor(private readonly crop: (picture: Blob, area: CropArea) => Promise<Uint8Array> = cropImage) {
     super();
@@ -129,6 +131,11 @@ export class ProfilController extends Controller {
    * the shell told to show the login; then `closePage` runs and the toast goes.
    */
   async signOut(closePage: () => Promise<unknown>): Promise<boolean> {
+    // A second tap while signing out sends no second request.
+    return (await this.signingOut(() => this.signOutOnce(closePage))) ?? false;
+  }
+
+  private async signOutOnce(closePage: () => Promise<unknown>): Promise<boolean> {
     Utils.toast(LOGOUT_TOAST);
     if (!(await this.logout())) {
       Utils.alert(LOGOUT_FAILED);

@@ -1,10 +1,9 @@
-import { nav } from '../../../core/nav';
-import { recordError } from '../../../core/errors';
 import type { CachedController } from '../../cached/controllers/cached';
 import { readList } from '../../cached/models/read_list';
 import { DiffType } from '../../cached/models/diff_type';
 import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';
 import { UnreadElsewhere } from '../../cached/views/UnreadElsewhere';
+import { openLazy } from '../../menu/open';
 import { RiwayatModel } from '../models/riwayat_model';
 import { RecordChips } from './RecordChips';
 import { ClosingRow, positionLine, RecordRow } from './RecordRow';
@@ -18,7 +17,7 @@ const decided = (record: RiwayatModel) => record.needApproved && record.approved
 
 function RiwayatList({ controller, response }: { controller: CachedController; response: unknown }) {
   const records = readList(response, (json) => RiwayatModel.fromJson(json));
-  const open = (record: RiwayatModel) => void nav.push(<DetailRiwayat record={record} cachedController={controller} />).catch((e) => recordError(e));
+  const open = (record: RiwayatModel) => void openLazy(() => <DetailRiwayat record={record} cachedController={controller} />);
   return (
     <div className="mantari-record-list">
       <UnreadElsewhere
