@@ -53,6 +53,7 @@ export function FormLogin({ login }: { login: LoginController }) {
         enabled={enabled}
         value={login.password}
         onChanged={(text) => login.setPassword(text)}
+        onSubmitted={() => void login.doLogin(LoginMethod.standart)}
         trailing={
           login.password === '' ? null : (
             <button type="button" className="mantari-textinput-toggle" onClick={() => login.setVisible(!login.visible)}>

@@ -9,6 +9,7 @@ import { ImageCacheService } from '../../../services/imagecache';
 import { BaseController } from '../../base/controllers/base';
 import { InitialController } from '../../base/controllers/initial';
 import { LoginController } from '../controllers/login';
+import { LoginMethod } from '../models/login_method';
 import { startFakeServer, stopFakeServer, type FakeServer } from '../controllers/server.testing';
 import { Login } from './Login';
 
@@ -64,4 +65,21 @@ it('every login screen starts afresh: its controller goes with it', async () => 
   expect(second).not.toBe(first);
   expect(identity().value).toBe('');
   expect(identity().disabled).toBe(false);
+});
+
+it('Enter in the password field signs in as "MASUK" does; Enter in the identity field does not', async () => {
+  await show(true);
+  const login = registry.find(LoginController);
+  const doLogin = vi.spyOn(login, 'doLogin').mockResolvedValue(undefined);
+  const password = host.querySelector<HTMLInputElement>('input[placeholder="Kata Sandi"]')!;
+  const enter = (input: HTMLInputElement, init: KeyboardEventInit = {}) =>
+    act(async () => void input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init })));
+
+  await enter(identity());
+  await enter(password, { isComposing: true });
+  expect(doLogin).not.toHaveBeenCalled();
+  await enter(password);
+  expect(doLogin).toHaveBeenCalledTimes(1);
+  host.querySelector<HTMLButtonElement>('.mantari-buttoninput')!.click();
+  expect(doLogin.mock.calls).toEqual([[LoginMethod.standart], [LoginMethod.standart]]);
 });

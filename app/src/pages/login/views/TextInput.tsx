@@ -1,5 +1,5 @@
 import { Icon } from '../../../widgets/icon';
-import type { ClipboardEvent, ReactNode } from 'react';
+import type { ClipboardEvent, KeyboardEvent, ReactNode } from 'react';
 import './login.css';
 
 export interface TextInputProps {
@@ -17,6 +17,8 @@ export interface TextInputProps {
   inputMode?: 'text' | 'email';
   /** At the right end: the e-mail domain, the show/hide text, a send block. */
   trailing?: ReactNode;
+  /** The keyboard's Enter (or "go"): what the form's button does. */
+  onSubmitted?: () => void;
 }
 
 function refuseClipboard(event: ClipboardEvent<HTMLInputElement>): void {
@@ -24,7 +26,15 @@ function refuseClipboard(event: ClipboardEvent<HTMLInputElement>): void {
 }
 
 /** A white one-line field with a hint and an icon, without suggestions or corrections. */
-export function TextInput({ hint, icon, obscure = false, enabled = true, value, onChanged, type = 'text', inputMode, trailing }: TextInputProps) {
+export function TextInput({ hint, icon, obscure = false, enabled = true, value, onChanged, type = 'text', inputMode, trailing, onSubmitted }: TextInputProps) {
+  const submit = onSubmitted
+    ? (event: KeyboardEvent<HTMLInputElement>) => {
+        // Not the Enter that ends a composition of an input method.
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        onSubmitted();
+      }
+    : undefined;
   return (
     <label className={enabled ? 'mantari-textinput' : 'mantari-textinput mantari-textinput-disabled'}>
       <Icon className="mantari-textinput-icon" icon={icon} aria-hidden="true" />
@@ -43,7 +53,8 @@ export function TextInput({ hint, icon, obscure = false, enabled = true, value, 
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        enterKeyHint="done"
+        enterKeyHint={onSubmitted ? 'go' : 'done'}
+        onKeyDown={submit}
       />
       {trailing}
     </label>
