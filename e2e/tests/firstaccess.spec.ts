@@ -49,6 +49,12 @@ test('the supervisor confirms their data once: field messages, a picker, then th
   // The picker fades in over the form.
   await expect(page.locator('ion-nav > .ion-page').last()).toHaveCSS('opacity', '1');
   await snap(page, 'firstaccess-pilihan');
+  // Its cross closes it without a choice (iOS has no back button to do that).
+  await form.pilihan.getByRole('button', { name: 'Tutup' }).click();
+  await expect(form.pilihan).toHaveCount(0);
+  await expect(form.title).toBeVisible();
+  await expect(form.input('Atasan Langsung')).toHaveValue('');
+  await form.input('Atasan Langsung').click();
   await form.pilihan.getByRole('button', { name: 'Bambang Hidayat' }).click();
   await expect(form.pilihan).toHaveCount(0);
   await expect(form.input('Atasan Langsung')).toHaveValue('Bambang Hidayat');

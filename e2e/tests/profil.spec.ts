@@ -105,6 +105,36 @@ test('a photo from the gallery is cropped square, uploaded, and shown on the pro
   await snap(page, 'profil-photo-dashboard');
 });
 
+test('the forms and the photo crop close from their back arrow, as iOS has no back button', async ({ page }) => {
+  const who = await addEmployee('Lestari Putri');
+  await signIn(page, who);
+  const p = await openProfil(page);
+  const back = page.getByRole('button', { name: 'Kembali', exact: true }).last();
+  const stack = page.locator('ion-nav > .ion-page');
+  await expect(stack).toHaveCount(2);
+
+  for (const [row, heading] of [
+    ['EMAIL ALTERNATIF - SSO', 'Ubah Email'],
+    ['PASSWORD', 'Ubah Password'],
+  ] as const) {
+    await p.row(row).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await back.click();
+    await expect(page.getByRole('heading', { name: heading })).toHaveCount(0);
+    await expect(stack).toHaveCount(2);
+  }
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ubah foto' }).click();
+  await (await chooser).setFiles({ name: 'liburan.jpg', mimeType: 'image/jpeg', buffer: photo() });
+  const use = page.getByRole('button', { name: 'GUNAKAN FOTO INI' });
+  await expect(use).toBeVisible();
+  await back.click();
+  await expect(use).toHaveCount(0);
+  await expect(stack).toHaveCount(2);
+  await expect(page.locator('.mantari-profil-nama')).toBeVisible();
+});
+
 test('the alternative e-mail: a wrong password is refused, then the change is made', async ({ page }) => {
   const who = await addEmployee('Hendra Wijaya');
   await signIn(page, who);

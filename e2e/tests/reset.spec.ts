@@ -48,6 +48,16 @@ test('asks for a temporary password: the empty alert, the spinner, "Email Terkir
 });
 
 // The form does not tell strangers which addresses are registered.
+test('the reset page closes from its back arrow, as iOS has no back button', async ({ page }) => {
+  const login = await openLogin(page);
+  await login.reset.click();
+  await expect(page.getByText('Masukkan email:')).toBeVisible();
+  await pageShown(page);
+  await page.getByRole('button', { name: 'Kembali', exact: true }).click();
+  await expect(page.getByText('Masukkan email:')).toHaveCount(0);
+  await expect(login.masuk).toBeVisible();
+});
+
 test('an unknown address is answered as a known one, and no message is written for it', async ({ page }) => {
   const login = await openLogin(page);
   await login.reset.click();

@@ -254,6 +254,19 @@ test.describe('month pages', () => {
     expect(answers).toEqual([`/riwayat/daftar/${current.year}/${current.month}`]);
   });
 
+  test('the month picker closes from its cross without a change, as iOS has no back button', async ({ page }) => {
+    await signIn(page, STAFF);
+    const p = pages(page);
+    await openPage(page, 'Riwayat', '/riwayat/daftar/');
+    const { current, previous } = months();
+    await p.monthButton.click();
+    await p.picker.getByRole('button', { name: SHORT[previous.month - 1]!, exact: true }).click();
+    await p.picker.getByRole('button', { name: 'Tutup' }).click();
+    await expect(p.picker).toHaveCount(0);
+    await expect(p.monthButton).toHaveText(label(current));
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  });
+
   test('the supervisor accepts one record and rejects another; both dashboards and the history follow', async ({ page, browser }) => {
     // Two people, each signing in and working through several pages.
     test.setTimeout(90_000);

@@ -5,6 +5,7 @@ import { useController, useListen } from '../../../core/hooks';
 import { useClosePage } from '../../../core/nav';
 import { oneAtATime } from '../../../core/once';
 import { nowLocal } from '../../../services/time';
+import { CloseButton } from '../../../widgets/closebutton';
 import type { CachedController } from '../controllers/cached';
 import { MonthYearController } from '../controllers/month_year';
 import { MONTH_SHORT } from './months';
@@ -73,6 +74,7 @@ export function CachedMonthYear({ controller }: { controller: CachedController }
         <button type="button" className="mantari-picker-apply" onClick={apply}>
           {PICKER_APPLY}
         </button>
+        <CloseButton className="mantari-picker-close" onClose={close} />
       </div>
     </div>
   );

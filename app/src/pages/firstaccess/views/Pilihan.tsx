@@ -1,6 +1,9 @@
+import { useRef } from 'react';
 import { useBackHandler } from '../../../core/hooks';
-import { nav } from '../../../core/nav';
+import { nav, useClosePage } from '../../../core/nav';
 import { recordError } from '../../../core/errors';
+import { oneAtATime } from '../../../core/once';
+import { CloseButton } from '../../../widgets/closebutton';
 import type { Choices } from '../models/first_access_model';
 import './firstaccess.css';
 
@@ -8,10 +11,6 @@ export interface PilihanProps {
   options: Choices;
   onSelected: (id: number) => void;
 }
-
-const close = () => {
-  nav.pop().catch((error) => recordError(error));
-};
 
 /** Opens the picker over the screen, which stays visible below it. */
 export function openPilihan(props: PilihanProps): void {
@@ -21,20 +20,29 @@ export function openPilihan(props: PilihanProps): void {
 /** The option list of a picker field: a white box with "PILIHAN" and a row per option. */
 export function Pilihan({ options, onSelected }: PilihanProps) {
   useBackHandler(() => false);
+  // The sheet goes once: a second tap while it closes neither picks nor closes anything more.
+  const once = useRef(oneAtATime()).current;
+  const closePage = useClosePage();
+  const close = () => void once(closePage);
+  const pick = (id: number) =>
+    void once(() => {
+      onSelected(id);
+      return closePage();
+    });
   return (
     <div className="mantari-fa-pilihan" onClick={close}>
       <div className="mantari-fa-pilihan-box" role="dialog" aria-label="PILIHAN" onClick={(event) => event.stopPropagation()}>
-        <div className="mantari-fa-pilihan-title">PILIHAN</div>
+        <div className="mantari-fa-pilihan-title">
+          PILIHAN
+          <CloseButton className="mantari-fa-pilihan-close" onClose={close} />
+        </div>
         <ul className="mantari-fa-pilihan-list">
           {[...options].map(([id, name]) => (
             <li key={id}>
               <button
                 type="button"
                 className="mantari-fa-pilihan-row"
-                onClick={() => {
-                  onSelected(id);
-                  close();
-                }}
+                onClick={() => pick(id)}
               >
                 <span className="mantari-fa-pilihan-dot" aria-hidden="true" />
                 <span>{name}</span>

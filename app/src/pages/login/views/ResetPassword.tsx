@@ -8,6 +8,7 @@ import { useController, useListen } from '../../../core/hooks';
 import { nav } from '../../../core/nav';
 import { find } from '../../../core/registry';
 import { ImageCacheService } from '../../../services/imagecache';
+import { BackButton } from '../../../widgets/detailappbar';
 import { RawButton } from '../../../widgets/rawbutton';
 import { ResetController } from '../controllers/reset';
 import { useKeyboardHeight } from './keyboard';
@@ -71,6 +72,7 @@ export function ResetPassword() {
   const keyboard = useKeyboardHeight();
   return (
     <div className="ion-page mantari-reset">
+      <BackButton className="mantari-page-back mantari-reset-back" />
       <IonContent className="mantari-reset-content" scrollY>
         <div className="mantari-reset-column" style={{ paddingBottom: keyboard }}>
           {reset.sent ? <EmailSent /> : <EmailForm reset={reset} />}

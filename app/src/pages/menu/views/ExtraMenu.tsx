@@ -5,7 +5,6 @@ import bookmarkOutline from 'virtual:mantari/icon/bookmarkOutline';
 import briefcaseOutline from 'virtual:mantari/icon/briefcaseOutline';
 import calendarOutline from 'virtual:mantari/icon/calendarOutline';
 import chatbubblesOutline from 'virtual:mantari/icon/chatbubblesOutline';
-import close from 'virtual:mantari/icon/close';
 import flagOutline from 'virtual:mantari/icon/flagOutline';
 import informationCircleOutline from 'virtual:mantari/icon/informationCircleOutline';
 import menu from 'virtual:mantari/icon/menu';
@@ -14,6 +13,7 @@ import openOutline from 'virtual:mantari/icon/openOutline';
 import swapHorizontalOutline from 'virtual:mantari/icon/swapHorizontalOutline';
 import { recordError } from '../../../core/errors';
 import { nav } from '../../../core/nav';
+import { CloseButton } from '../../../widgets/closebutton';
 import { openLazy } from '../open';
 import './menu.css';
 
@@ -134,9 +134,7 @@ export function ExtraMenu() {
         <div className="mantari-extramenu-header">
           <Icon icon={menu} aria-hidden="true" />
           <strong>MENU</strong>
-          <button type="button" className="mantari-extramenu-close" aria-label="Tutup" onClick={closeMenu}>
-            <Icon icon={close} aria-hidden="true" />
-          </button>
+          <CloseButton onClose={closeMenu} />
         </div>
         <div className="mantari-extramenu-list">
           {MENU_ITEMS.map((item) => (

@@ -3,6 +3,7 @@ import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { useController, useListen } from '../../../core/hooks';
 import { useClosePage } from '../../../core/nav';
 import { Button } from '../../../widgets/button';
+import { BackButton } from '../../../widgets/detailappbar';
 import type { CachedController } from '../../cached/controllers/cached';
 import { ProfilEmailController } from '../controllers/account';
 import './profil.css';
@@ -21,6 +22,7 @@ export function ChangeEmail({ cached }: { cached: CachedController }) {
   return (
     <IonContent className="mantari-form">
       <div className="mantari-form-body">
+        <BackButton className="mantari-form-back" />
         <h1>Ubah Email</h1>
         <label className="mantari-form-label" htmlFor="mantari-email-alternatif">
           EMAIL ALTERNATIF - SSO

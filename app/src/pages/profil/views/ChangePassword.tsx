@@ -3,6 +3,7 @@ import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { useController, useListen } from '../../../core/hooks';
 import { useClosePage } from '../../../core/nav';
 import { Button } from '../../../widgets/button';
+import { BackButton } from '../../../widgets/detailappbar';
 import { ProfilPasswordController } from '../controllers/account';
 import './profil.css';
 
@@ -23,6 +24,7 @@ export function ChangePassword() {
   return (
     <IonContent className="mantari-form">
       <div className="mantari-form-body">
+        <BackButton className="mantari-form-back" />
         <h1>Ubah Password</h1>
         {FIELDS.map(({ field, label, hint, autoComplete }) => (
           <div key={field}>

@@ -7,6 +7,7 @@ import { useController, useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
 import { useClosePage } from '../../../core/nav';
 import { Button } from '../../../widgets/button';
+import { BackButton } from '../../../widgets/detailappbar';
 import { InitialController } from '../../base/controllers/initial';
 import type { CachedController } from '../../cached/controllers/cached';
 import type { ProfilController } from '../controllers/profil';
@@ -44,30 +45,33 @@ export function ProfilPhoto({ profil, cached, onClosed }: { profil: ProfilContro
   };
 
   return (
-    <IonContent className="mantari-profilphoto" scrollY={false}>
-      <div className="mantari-profilphoto-column">
-        <div className="mantari-profilphoto-crop">
-          {profil.pickedUrl ? (
-            <Cropper
-              image={profil.pickedUrl}
-              crop={crop}
-              zoom={zoom}
-              maxZoom={MAX_ZOOM}
-              aspect={1}
-              showGrid={moving}
-              onCropChange={setCrop}
-              onZoomChange={setZoom}
-              onInteractionStart={() => setMoving(true)}
-              onInteractionEnd={() => setMoving(false)}
-              onCropComplete={(_area, pixels) => profil.setCropArea(pixels)}
-            />
-          ) : null}
+    <>
+      <IonContent className="mantari-profilphoto" scrollY={false}>
+        <div className="mantari-profilphoto-column">
+          <div className="mantari-profilphoto-crop">
+            {profil.pickedUrl ? (
+              <Cropper
+                image={profil.pickedUrl}
+                crop={crop}
+                zoom={zoom}
+                maxZoom={MAX_ZOOM}
+                aspect={1}
+                showGrid={moving}
+                onCropChange={setCrop}
+                onZoomChange={setZoom}
+                onInteractionStart={() => setMoving(true)}
+                onInteractionEnd={() => setMoving(false)}
+                onCropComplete={(_area, pixels) => profil.setCropArea(pixels)}
+              />
+            ) : null}
+          </div>
+          <div className="mantari-profilphoto-progress">{profil.isSending ? <IonProgressBar type="indeterminate" /> : null}</div>
+          <div className="mantari-profilphoto-bar">
+            <Button label="GUNAKAN FOTO INI" disabled={profil.isSending} busy={profil.isSending} onPressed={() => void use()} />
+          </div>
         </div>
-        <div className="mantari-profilphoto-progress">{profil.isSending ? <IonProgressBar type="indeterminate" aria-label="Mengunggah" /> : null}</div>
-        <div className="mantari-profilphoto-bar">
-          <Button label="GUNAKAN FOTO INI" disabled={profil.isSending} busy={profil.isSending} onPressed={() => void use()} />
-        </div>
-      </div>
-    </IonContent>
+      </IonContent>
+      <BackButton className="mantari-page-back mantari-profilphoto-back" onBack={() => void close()} />
+    </>
   );
 }
