@@ -135,6 +135,26 @@ test('the forms and the photo crop close from their back arrow, as iOS has no ba
   await expect(page.locator('.mantari-profil-nama')).toBeVisible();
 });
 
+test('a picked file that is no picture says so, and nothing is uploaded', async ({ page }) => {
+  const who = await addEmployee('Maya Anggraini');
+  await signIn(page, who);
+  await openProfil(page);
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/profil/ubahfoto') uploads.push(r.url());
+  });
+  const unreadable = shell(page).toast('Foto tidak dapat dibaca, silahkan pilih foto lain.');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ubah foto' }).click();
+  await (await chooser).setFiles({ name: 'rusak.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('bukan sebuah foto') });
+  await expect(unreadable).toBeVisible();
+  await expect(unreadable).toHaveCount(0, { timeout: 10_000 });
+  await page.getByRole('button', { name: 'GUNAKAN FOTO INI' }).click();
+  await expect(unreadable).toBeVisible();
+  expect(uploads).toEqual([]);
+});
+
 test('the alternative e-mail: a wrong password is refused, then the change is made', async ({ page }) => {
   const who = await addEmployee('Hendra Wijaya');
   await signIn(page, who);

@@ -8,7 +8,7 @@ import { GeoController } from '../../base/controllers/geo';
 import { NotificationController } from '../../base/controllers/notification';
 import { ok, refused, startSignedIn, type SignedInSession } from '../../cached/controllers/session.testing';
 import { EMAIL_CHANGED, PASSWORD_CHANGED, ProfilEmailController, ProfilPasswordController } from './account';
-import { LOGOUT_FAILED, LOGOUT_TOAST, ProfilController } from './profil';
+import { CROP_FAILED, LOGOUT_FAILED, LOGOUT_TOAST, ProfilController } from './profil';
 
 let s: SignedInSession;
 let gallery: TestingGallery;
@@ -69,6 +69,23 @@ describe('photo change', () => {
     expect(await profil.sendToServer()).toBe(false);
     expect(s.requests).toEqual([]);
     expect(profil.isSending).toBe(false);
+  });
+
+  it('a picture the crop view cannot show says so, then and on a tap of the button, and a new pick starts afresh', async () => {
+    gallery.next = picture();
+    const profil = new ProfilController(fakeCrop());
+    await profil.getImage();
+    profil.pictureUnreadable();
+    expect(s.testing.toast.shown).toEqual([CROP_FAILED]);
+    expect(await profil.sendToServer()).toBe(false);
+    expect(s.testing.toast.shown).toEqual([CROP_FAILED, CROP_FAILED]);
+    expect([s.requests, profil.isSending]).toEqual([[], false]);
+
+    // A picture still being laid out has no area yet either; a tap then says nothing.
+    gallery.next = picture();
+    await profil.getImage();
+    expect(await profil.sendToServer()).toBe(false);
+    expect(s.testing.toast.shown).toEqual([CROP_FAILED, CROP_FAILED]);
   });
 
   it("a refused upload shows the server's message and keeps the picture for another try", async () => {

@@ -32,6 +32,8 @@ export class ProfilController extends Controller {
   pickedUrl: string | null = null;
   /** The area chosen in the crop view, in the picture's own pixels (the crop view's handle). */
   cropArea: CropArea | null = null;
+  /** The crop view could not show the picked picture. */
+  private unreadable = false;
   isSending = false;
   uploadedFoto: string | null = null;
   isLoggingOut = false;
@@ -55,6 +57,7 @@ export class ProfilController extends Controller {
       console.debug('profile: the gallery failed:', errorText(error));
     }
     this.releaseUrl();
+    this.unreadable = false;
     this.pickedImage = picked;
     this.pickedUrl = picked ? URL.createObjectURL(picked.blob) : null;
     this.update();
@@ -63,6 +66,13 @@ export class ProfilController extends Controller {
 
   setCropArea(area: CropArea): void {
     this.cropArea = area;
+  }
+
+  /** The crop view could not show the picked picture (a format the platform cannot decode). */
+  pictureUnreadable(): void {
+    console.debug('profile: the picked picture cannot be shown');
+    this.unreadable = true;
+    Utils.toast(CROP_FAILED);
   }
 
   /** Crops the picture to the chosen area and uploads it; whether the server took it. */
@@ -74,6 +84,8 @@ export class ProfilController extends Controller {
     if (!picture || !area || area.width === 0 || area.height === 0) {
       this.isSending = false;
       this.update();
+      // A picture the crop view could not show has no area to send, and a tap says why.
+      if (picture && this.unreadable) Utils.toast(CROP_FAILED);
       return false;
     }
     let bytes: Uint8Array;

@@ -62,10 +62,11 @@ export function ProfilPhoto({ profil, cached, onClosed }: { profil: ProfilContro
                 onInteractionStart={() => setMoving(true)}
                 onInteractionEnd={() => setMoving(false)}
                 onCropComplete={(_area, pixels) => profil.setCropArea(pixels)}
+                mediaProps={{ onError: () => profil.pictureUnreadable() }}
               />
             ) : null}
           </div>
-          <div className="mantari-profilphoto-progress">{profil.isSending ? <IonProgressBar type="indeterminate" /> : null}</div>
+          <div className="mantari-profilphoto-progress">{profil.isSending ? <IonProgressBar type="indeterminate" aria-label="Mengunggah" /> : null}</div>
           <div className="mantari-profilphoto-bar">
             <Button label="GUNAKAN FOTO INI" disabled={profil.isSending} busy={profil.isSending} onPressed={() => void use()} />
           </div>
