@@ -202,13 +202,22 @@ describe('opening', () => {
     expect(camera.live.size).toBe(0);
   });
 
-  it('without the detection rule runs no frame stream, and without recognition starts no worker', async () => {
+  it('without the detection rule runs the frame stream for the photo alone, and without recognition starts no worker', async () => {
     rules = rules!.copyWith({ mobileDeteksiWajah: false, mobilePengenalWajah: false });
     await open();
-    expect(camera.last!.isStreamingImages).toBe(false);
+    expect(camera.last!.isStreamingImages).toBe(true);
     expect(workers).toHaveLength(0);
     expect(controller.isInitializing).toBe(false);
     expect(controller.buttonState().disabled).toBe(false);
+
+    await frame([faceOf(250)]);
+    expect(detectors.created[0]!.images).toHaveLength(0);
+    expect(controller.isFaceDetected).toBe(false);
+    await controller.presensiSekarang();
+    expect(t.toast.shown).not.toContain(PHOTO_FAILED);
+    expect(attendance.sent[0]).toMatchObject({ jsonFaces: 'null', isFaceDetected: false, isFaceRecognized: false });
+    expect([...attendance.sent[0]!.facePhoto!]).toEqual([...TESTING_JPEG_PREFIX, 0xff, 0xd8, WIDTH % 256, 480 % 256]);
+    expect(backs).toBe(1);
   });
 
   it('counts absent rules as no detection and no recognition, with the default threshold', async () => {

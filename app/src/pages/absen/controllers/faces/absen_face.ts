@@ -225,13 +225,15 @@ export class AbsenFaceController extends Controller {
       await this.releaseCamera();
       return;
     }
-    if (this.mobileDeteksiWajah) await this.startFaceDetection();
+    // The photo is taken from the stream's latest frame: the stream runs also without detection.
+    await this.startFaceDetection();
     if (this.isClosed) return;
     if (!this.mobilePengenalWajah) this.isInitializing = false;
     this.isCameraLoading = false;
     this.update();
   }
 
+  /** Starts the frame stream: every frame is kept for the photo, and looked at for a face where the rules ask for detection. */
   async startFaceDetection(): Promise<void> {
     await this.cameraController?.startImageStream((frame) => void this.onFrame(frame));
   }
@@ -242,7 +244,7 @@ export class AbsenFaceController extends Controller {
       if (this.cameraController?.isStreamingImages) await this.cameraController.stopImageStream();
       return;
     }
-    if (this.isDetecting || this.isClosed) return;
+    if (this.isDetecting || this.isClosed || !this.mobileDeteksiWajah) return;
     this.isDetecting = true;
     let faces: DetectedFace[] | null = null;
     try {
