@@ -311,3 +311,42 @@ test.describe('notification settings', () => {
     await expect(page.getByTestId('notifikasi-loading-layer')).toHaveCount(0);
   });
 });
+
+test.describe('pages whose code was not fetched before', () => {
+  // No service worker keeps the files here, as on a phone without one.
+  test.use({ serviceWorkers: 'block' });
+
+  test('once signed in, the pages open without a network', async ({ page, context }) => {
+    const fetched = page.waitForResponse((r) => /\/assets\/Privacy-[^/?]*\.js(\?.*)?$/.test(r.url()), { timeout: 30_000 });
+    await signIn(page);
+    // The last of the pages' code, fetched ahead a few seconds after the main page is up.
+    await fetched;
+    await context.setOffline(true);
+    const m = await openMenu(page);
+    await m.close.click();
+    await expect(m.card).toHaveCount(0);
+    await shell(page).absenButton.click();
+    await expect(page.locator('.mantari-absen')).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  test('a page whose code cannot come says so, and its button fetches it again', async ({ page }) => {
+    let reachable = false;
+    const asked: string[] = [];
+    await page.route(/\/assets\/ExtraMenu-[^/?]*\.js(\?.*)?$/, (route) => {
+      asked.push(route.request().url());
+      return reachable ? route.continue() : route.abort('internetdisconnected');
+    });
+    await signIn(page);
+    await page.locator('.mantari-dashboard-menu').getByRole('button', { name: 'Menu' }).click();
+    const failed = page.getByRole('alert').filter({ hasText: 'Gagal Memuat Halaman' });
+    await expect(failed).toBeVisible();
+    await snap(page, 'page-code-failed');
+
+    reachable = true;
+    await failed.getByRole('button', { name: 'Muat Ulang Halaman' }).click();
+    await expect(menu(page).card).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    expect(asked.length).toBeGreaterThan(1);
+  });
+});

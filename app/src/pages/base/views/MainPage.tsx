@@ -1,8 +1,9 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
 import { AsnService } from '../../../services/asn';
 import { Dashboard } from '../../dashboard/views/Dashboard';
+import { schedulePagePrefetch } from '../../menu/prefetch';
 import { BaseController } from '../controllers/base';
 import { GeoController } from '../controllers/geo';
 import { InitialController } from '../controllers/initial';
@@ -25,6 +26,11 @@ export function MainPage() {
   const [aboutOpened, setAboutOpened] = useState(false);
   if (base.pageIndex === 1 && !aboutOpened) setAboutOpened(true);
   if (!session.loggedIn && aboutOpened) setAboutOpened(false);
+  // Signed in: the pages' code is fetched ahead, so that they open without a network too.
+  const signedIn = base.dashboardShown && session.loggedIn;
+  useEffect(() => {
+    if (signedIn) schedulePagePrefetch();
+  }, [signedIn]);
   const covered =
     !session.loggedIn || session.firstAccess || base.splashVisible || !geo.gpsStatus.isAvailable || (!initial.isReloading && !initial.lastLoadOk);
   if (!session.loggedIn) return <div className="mantari-layer mantari-main" inert aria-hidden="true" />;

@@ -14,6 +14,7 @@ import { LOADING_TOAST } from '../../base/controllers/initial';
 import { CachedController, cachedTag, hasMonth } from '../controllers/cached';
 import type { CachedRepository } from '../models/cached_repository';
 import type { DiffType } from '../models/diff_type';
+import { openLazy } from '../../menu/open';
 import { CachedRefresher } from './CachedRefresher';
 import { MONTH_NAMES } from './months';
 import './cached.css';
@@ -47,9 +48,7 @@ function closePage(): void {
 }
 
 function openPicker(controller: CachedController): void {
-  import('./CachedMonthYear')
-    .then(({ CachedMonthYear }) => nav.push(<CachedMonthYear controller={controller} />, { transparent: true }))
-    .catch((error) => recordError(error));
+  void openLazy(() => import('./CachedMonthYear').then(({ CachedMonthYear }) => <CachedMonthYear controller={controller} />), { transparent: true });
 }
 
 function shadow(elevation: number): string | undefined {
