@@ -1,8 +1,7 @@
-import { Icon } from './icon';
 import { IonHeader, IonToolbar } from './toolkit/content';
-import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useClosePage } from '../core/nav';
+import { BackButton } from './backbutton';
 import './widgets.css';
 
 export interface DetailAppBarProps {
@@ -11,20 +10,6 @@ export interface DetailAppBarProps {
   bottom?: ReactNode;
   /** Goes back one page; by default this page closes (once: a second tap closes nothing more). */
   onBack?: () => void;
-}
-
-/**
- * The app bar's back arrow, for a page without an app bar (iOS has no system back); it
- * takes the colour of the text around it. By default it closes its own page.
- */
-export function BackButton({ onBack, className }: { onBack?: () => void; className?: string }) {
-  const closePage = useClosePage();
-  const back = onBack ?? (() => void closePage());
-  return (
-    <button type="button" className={className ? `mantari-detail-appbar-back ${className}` : 'mantari-detail-appbar-back'} aria-label="Kembali" onClick={() => back()}>
-      <Icon icon={arrowBack} aria-hidden="true" />
-    </button>
-  );
 }
 
 /** The title bar of a detail page: a back arrow and the title, left-aligned; both go back. */

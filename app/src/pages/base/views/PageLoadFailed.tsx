@@ -4,7 +4,7 @@ import { oneAtATime } from '../../../core/once';
 import { find } from '../../../core/registry';
 import { ImageCacheService } from '../../../services/imagecache';
 import { Button } from '../../../widgets/button';
-import { BackButton } from '../../../widgets/detailappbar';
+import { BackButton } from '../../../widgets/backbutton';
 import './reload.css';
 
 export const PAGE_FAILED = {

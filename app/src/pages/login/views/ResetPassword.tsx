@@ -8,7 +8,7 @@ import { useController, useListen } from '../../../core/hooks';
 import { nav } from '../../../core/nav';
 import { find } from '../../../core/registry';
 import { ImageCacheService } from '../../../services/imagecache';
-import { BackButton } from '../../../widgets/detailappbar';
+import { BackButton } from '../../../widgets/backbutton';
 import { RawButton } from '../../../widgets/rawbutton';
 import { ResetController } from '../controllers/reset';
 import { useKeyboardHeight } from './keyboard';

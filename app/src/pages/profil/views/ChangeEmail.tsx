@@ -3,7 +3,7 @@ import { IonProgressBar } from '../../../widgets/toolkit/progress';
 import { useController, useListen } from '../../../core/hooks';
 import { useClosePage } from '../../../core/nav';
 import { Button } from '../../../widgets/button';
-import { BackButton } from '../../../widgets/detailappbar';
+import { BackButton } from '../../../widgets/backbutton';
 import type { CachedController } from '../../cached/controllers/cached';
 import { ProfilEmailController } from '../controllers/account';
 import './profil.css';

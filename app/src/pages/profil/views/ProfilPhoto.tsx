@@ -7,7 +7,7 @@ import { useController, useListen } from '../../../core/hooks';
 import { find } from '../../../core/registry';
 import { useClosePage } from '../../../core/nav';
 import { Button } from '../../../widgets/button';
-import { BackButton } from '../../../widgets/detailappbar';
+import { BackButton } from '../../../widgets/backbutton';
 import { InitialController } from '../../base/controllers/initial';
 import type { CachedController } from '../../cached/controllers/cached';
 import type { ProfilController } from '../controllers/profil';
