@@ -5,7 +5,6 @@ const PAGE_CODE: readonly (() => Promise<unknown>)[] = [
   () => import('../absen/views/Absen'),
   () => import('../absen/views/AbsenMapView'),
   () => import('../absen/views/faces/AbsenFace'),
-  () => import('../../widgets/toolkit/alert'),
   () => import('../tentang/views/Tentang'),
   () => import('./views/ExtraMenu'),
   () => import('../riwayat/views/Riwayat'),
