@@ -216,7 +216,7 @@ describe('opening', () => {
     await controller.presensiSekarang();
     expect(t.toast.shown).not.toContain(PHOTO_FAILED);
     expect(attendance.sent[0]).toMatchObject({ jsonFaces: 'null', isFaceDetected: false, isFaceRecognized: false });
-    expect([...attendance.sent[0]!.facePhoto!]).toEqual([...TESTING_JPEG_PREFIX, 0xff, 0xd8, WIDTH % 256, 480 % 256]);
+    expect([...attendance.sent[0]!.facePhoto!]).toEqual([...TESTING_JPEG_PREFIX, 0xff, 0xd8, WIDTH % 256, 480 % 256, 100]);
     expect(backs).toBe(1);
   });
 
