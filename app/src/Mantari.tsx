@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { useEffect } from 'react';
 import { afterPaint } from './core/frame';
@@ -23,6 +24,8 @@ import './theme/global.css';
 export function setupToolkit(): void {
   // The toolkit's elements are defined by their own modules, with nothing to hydrate.
   document.documentElement.classList.add('ion-ce');
+  // The phones keep one text scale (their web view's text zoom is fixed too).
+  if (Capacitor.isNativePlatform()) document.documentElement.classList.add('mantari-fixed-text');
   initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
 }
 

@@ -68,6 +68,16 @@ export async function settled<T>(measure: () => Promise<T>): Promise<T> {
 }
 
 /**
+ * Doubles the browser's default font sizes for the page, as a user's text-size setting
+ * does (not a zoom: the viewport stays as it is). Set before the app loads.
+ */
+export async function largeText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
+/**
  * The Android back button as the browser has it: one step back in history. The app
  * keeps a guard entry on top of its page and treats popping it as the back action.
  */

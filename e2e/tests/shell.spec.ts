@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { pressBack, restartSignedIn, settled, shell, snap, texts, untilMainPage, watchToasts } from '../support/shell';
+import { largeText, pressBack, restartSignedIn, settled, shell, snap, texts, untilMainPage, watchToasts } from '../support/shell';
 import { expect, test } from '../support/test';
 
 // Location granted, so the layer asking for it stays away from the main page.
@@ -206,7 +206,7 @@ test.describe('layout', () => {
       return size;
     });
 
-  test('the browser font size does not change the layout', async ({ page, context }) => {
+  test('the browser font size enlarges the text, and the layout holds', async ({ page, context }) => {
     // Two full starts of the app, each behind its splash.
     test.slow();
     await restartSignedIn(page);
@@ -218,19 +218,28 @@ test.describe('layout', () => {
 
     // A second page with the browser's default font sizes doubled, set before the app loads.
     const large = await context.newPage();
-    const cdp = await context.newCDPSession(large);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await largeText(large);
     await large.goto('/');
     await untilMainPage(large);
-    // The override took effect: text that follows the browser's size is twice as large.
     expect(await plainFontSize(large)).toBe('32px');
     const enlarged = await layoutBoxes(large);
     await snap(large, 'large-font');
 
-    expect(normal.onBeranda.name).not.toBeNull();
-    expect(normal.onTentang.heading).not.toBeNull();
-    expect(enlarged).toEqual(normal);
+    // The app's own text follows the setting: twice as large.
+    expect(enlarged.onBeranda.nameText.height).toBeGreaterThanOrEqual(normal.onBeranda.nameText.height * 1.8);
+    expect(enlarged.onTentang.headingText.height).toBeGreaterThanOrEqual(normal.onTentang.headingText.height * 1.8);
+    // The bar keeps the whole width along the bottom edge, with both tabs and the attendance button on it.
+    for (const { onBeranda: at } of [normal, enlarged]) {
+      expect(at.bar!.x).toBe(0);
+      expect(at.bar!.width).toBe(390);
+      expect(at.bar!.y + at.bar!.height).toBeCloseTo(844, 0);
+      for (const control of [at.beranda!, at.tentang!, at.absen!]) {
+        expect(control.x).toBeGreaterThanOrEqual(0);
+        expect(control.x + control.width).toBeLessThanOrEqual(390);
+      }
+    }
+    // Nothing scrolls sideways.
+    expect(await large.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
   });
 });
 

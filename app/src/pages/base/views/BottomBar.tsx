@@ -86,7 +86,7 @@ function _BottomNavigationTile({
         />
         {/* Cross-fade between the label and nothing, driven by the tile's own animation. */}
         {progress > 0 ? (
-          <span className="mantari-tile-label" style={{ opacity: progress, maxWidth: `${Math.round(progress * 96)}px` }}>
+          <span className="mantari-tile-label" style={{ opacity: progress, maxWidth: `${Math.round(progress * 96) / 16}rem` }}>
             {item.title}
           </span>
         ) : null}

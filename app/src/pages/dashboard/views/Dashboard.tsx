@@ -13,12 +13,16 @@ import { Refresher } from './Refresher';
 import { SlidingUpPanel } from './SlidingUpPanel';
 import './dashboard.css';
 
-/** Where the sheet's top edge sits, collapsed and expanded, for a top system inset. */
-export function panelGeometry(topInset: number, iPhoneX: boolean): { collapsedTop: number; expandedTop: number } {
+/**
+ * Where the sheet's top edge sits, collapsed and expanded, for a top system inset. The
+ * header above it is laid out in rem, so its offsets grow with the text (`textScale` is
+ * the root font size over 16 px).
+ */
+export function panelGeometry(topInset: number, iPhoneX: boolean, textScale = 1): { collapsedTop: number; expandedTop: number } {
   const shift = iPhoneX ? 30 : 0;
   return {
-    collapsedTop: Math.min(360 + topInset, 390) + shift,
-    expandedTop: Math.min(160 + topInset, 190) + shift,
+    collapsedTop: Math.min(360 * textScale + topInset, 390 * textScale) + shift,
+    expandedTop: Math.min(160 * textScale + topInset, 190 * textScale) + shift,
   };
 }
 
@@ -38,18 +42,25 @@ function LoadingBar() {
 export function Dashboard() {
   const probe = useRef<HTMLDivElement>(null);
   const [inset, setInset] = useState(0);
+  const [textScale, setTextScale] = useState(1);
   useLayoutEffect(() => {
     const element = probe.current;
     if (!element) return;
-    const read = () => setInset(parseFloat(getComputedStyle(element).paddingTop) || 0);
+    const read = () => {
+      setInset(parseFloat(getComputedStyle(element).paddingTop) || 0);
+      setTextScale((parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16);
+    };
     read();
     window.addEventListener('resize', read);
     return () => window.removeEventListener('resize', read);
   }, []);
-  const { collapsedTop, expandedTop } = panelGeometry(inset, Utils.isIPhoneX());
+  const { collapsedTop, expandedTop } = panelGeometry(inset, Utils.isIPhoneX(), textScale);
+  // A window too low for the header and the sheet's top (large text, a zoomed desktop
+  // browser) scrolls, so that the sheet can be brought into view.
+  const least = `${Math.ceil(collapsedTop + DRAG_ZONE * textScale)}px`;
 
   return (
-    <div className="mantari-dashboard">
+    <div className="mantari-dashboard" style={{ ['--mantari-dashboard-least' as string]: least }}>
       <div ref={probe} className="mantari-dashboard-insetprobe" aria-hidden="true" />
       <div className="mantari-dashboard-overscroll" aria-hidden="true" />
       <Refresher onRefresh={() => void find(InitialController).reloadDashboard()}>

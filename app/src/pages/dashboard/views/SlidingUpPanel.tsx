@@ -106,6 +106,13 @@ export function SlidingUpPanel({ collapsedTop, expandedTop, dragZone, children }
   return (
     <div
       ref={sheet}
+      // The keyboard reaches the content of a collapsed sheet by opening it.
+      onFocus={() => {
+        if (state.current.offset > 0) {
+          state.current = { ...state.current, offset: 0 };
+          setOffset(0);
+        }
+      }}
       className={collapsed ? 'mantari-slidingpanel mantari-slidingpanel-collapsed' : 'mantari-slidingpanel'}
       data-state={collapsed ? 'collapsed' : offset <= 0 ? 'expanded' : 'moving'}
       style={{
@@ -116,7 +123,8 @@ export function SlidingUpPanel({ collapsedTop, expandedTop, dragZone, children }
       }}
     >
       <div className="mantari-slidingpanel-handle" aria-hidden="true" />
-      <div ref={content} className="mantari-slidingpanel-content">
+      {/* Focusable, so that the keyboard can open the sheet and scroll it. */}
+      <div ref={content} className="mantari-slidingpanel-content" tabIndex={0}>
         {children}
       </div>
     </div>
