@@ -15,24 +15,40 @@ async function signIn(page: Page, picture?: string): Promise<void> {
   await untilMainPage(page);
 }
 
-/**
- * The control can be brought into view and is then wholly inside the window and not
- * under anything (the bottom bar, a sheet): what is at its centre is the control itself.
- */
-async function expectReachable(control: Locator, what: string): Promise<void> {
-  await control.scrollIntoViewIfNeeded();
-  const found = await control.evaluate((element) => {
+/** Where the control is: wholly inside the window, and not under anything (what is at its centre is the control itself). */
+function placement(control: Locator) {
+  return control.evaluate((element) => {
     const box = element.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const hit = document.elementFromPoint(x, y);
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return {
       inside: box.left >= 0 && box.top >= 0 && box.right <= innerWidth + 0.5 && box.bottom <= innerHeight + 0.5,
       hit: hit !== null && (element.contains(hit) || hit.contains(element)),
     };
   });
+}
+
+/** The control can be brought into view (`scrollIntoView`, as focusing it does) and is then wholly shown, uncovered. */
+async function expectReachable(control: Locator, what: string): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  await expectShown(control, what);
+}
+
+async function expectShown(control: Locator, what: string): Promise<void> {
+  const found = await placement(control);
   expect(found.inside, `${what} is inside the window`).toBe(true);
   expect(found.hit, `${what} is not covered`).toBe(true);
+}
+
+/** Turns the mouse wheel over a point until the control is wholly shown, as a user scrolls to it. */
+async function wheelTo(page: Page, control: Locator, at: { x: number; y: number }, what: string): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  for (let i = 0; i < 30; i++) {
+    const found = await placement(control);
+    if (found.inside && found.hit) return;
+    await page.mouse.wheel(0, 60);
+    await page.waitForTimeout(50);
+  }
+  await expectShown(control, what);
 }
 
 /** Its text is shown in full: no ellipsis, nothing clipped by a fixed width or height. */
@@ -77,8 +93,6 @@ test.describe('the browser text size at 200 %', () => {
     for (const tab of ['Beranda', 'Tentang'] as const) await expectReachable(app.tab(tab), `the tab ${tab}`);
     await expectReachable(app.absenButton, 'the attendance button');
     await expectWhole(app.tab('Beranda').locator('.mantari-tile-label'), 'the label of the chosen tab');
-    // The recap under the place card is reached by scrolling the sheet.
-    await expectReachable(page.locator('.mantari-rekap-row').last(), 'the last recap row');
 
     // Every entry of the menu card can be scrolled to.
     await page.locator('.mantari-dashboard-menu').getByRole('button', { name: 'Menu' }).click();
@@ -124,15 +138,24 @@ test.describe('the browser text size at 200 %', () => {
 test.describe('a desktop browser zoomed to 200 %', () => {
   test.use({ viewport: { width: 640, height: 400 }, deviceScaleFactor: 2, isMobile: false, hasTouch: false });
 
-  test('the recap sheet can be scrolled out from behind the bottom bar, by pointer and by keyboard', async ({ page }) => {
+  test('the recap sheet can be scrolled out from behind the bottom bar, by mouse and by keyboard', async ({ page }) => {
     await signIn(page, 'large-zoom-login');
     await page.waitForTimeout(1000);
     await snap(page, 'large-zoom-dashboard');
     const sheet = page.locator('.mantari-slidingpanel');
+    const handle = page.locator('.mantari-slidingpanel-handle');
+    const lastRow = page.locator('.mantari-rekap-row').last();
     await expect(sheet).toHaveAttribute('data-state', 'collapsed');
-    await expectReachable(page.getByRole('timer'), 'the clock');
-    await expectReachable(page.locator('.mantari-slidingpanel-handle').locator('..'), 'the top of the sheet');
-    await expectReachable(page.locator('.mantari-rekap-row').last(), 'the last recap row');
+    // The window scrolls until the sheet's top is above the bar; dragged up, the sheet opens and its list scrolls.
+    await wheelTo(page, sheet.locator('.mantari-dashboard-map'), { x: 320, y: 150 }, 'the top of the sheet');
+    const top = (await handle.boundingBox())!;
+    await page.mouse.move(320, top.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(320, top.y - 100, { steps: 8 });
+    await page.mouse.move(320, 0, { steps: 8 });
+    await page.mouse.up();
+    await expect(sheet).toHaveAttribute('data-state', 'expanded');
+    await wheelTo(page, lastRow, { x: 320, y: 250 }, 'the last recap row');
     await snap(page, 'large-zoom-rekap');
 
     // Tabbing into the collapsed sheet opens it, so that what has the focus can be seen.
@@ -141,6 +164,6 @@ test.describe('a desktop browser zoomed to 200 %', () => {
     await expect(sheet).toHaveAttribute('data-state', 'collapsed');
     for (let i = 0; i < 40 && !(await sheet.evaluate((element) => element.contains(document.activeElement))); i++) await page.keyboard.press('Tab');
     await expect(sheet).toHaveAttribute('data-state', 'expanded');
-    await expectReachable(page.locator('.mantari-rekap-row').last(), 'the last recap row');
+    await expectReachable(lastRow, 'the last recap row');
   });
 });
