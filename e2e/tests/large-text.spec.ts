@@ -70,6 +70,13 @@ test.describe('the browser text size at 200 %', () => {
 
   test('the dashboard, its bottom bar, the menu and the history keep every control whole and in reach', async ({ page }) => {
     test.slow();
+    // A count on the history tile, whatever earlier tests have read.
+    await page.route('**/dashboard', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      body.data.history_unread = 12;
+      await route.fulfill({ response, json: body });
+    });
     await signIn(page, 'large-login');
     const app = shell(page);
     const name = page.locator('.mantari-dashboard-nama');
@@ -90,6 +97,9 @@ test.describe('the browser text size at 200 %', () => {
       await expectReachable(tile, `the tile ${title}`);
       await expectWhole(tile.locator('.mantari-menuitem-title'), `the tile ${title}`);
     }
+    const badge = tiles.locator('.mantari-menuitem-badge');
+    await expect(badge).toHaveText('12');
+    await expectWhole(badge, 'the count on the history tile');
     for (const tab of ['Beranda', 'Tentang'] as const) await expectReachable(app.tab(tab), `the tab ${tab}`);
     await expectReachable(app.absenButton, 'the attendance button');
     await expectWhole(app.tab('Beranda').locator('.mantari-tile-label'), 'the label of the chosen tab');
