@@ -116,7 +116,7 @@ test.describe('the browser text size at 200 %', () => {
     await card.getByRole('button', { name: 'Tutup' }).click();
     await expect(card).toHaveCount(0);
 
-    // The history: its title whole, the month picker and the earlier month's offer on screen.
+    // The history: its title whole, the month picker and the last sync on screen.
     await page.locator('.mantari-dashboard-menu').getByRole('button', { name: /^RIWAYAT/ }).click();
     const title = page.getByRole('heading', { name: 'Riwayat', exact: true });
     await expect(title).toBeVisible();

@@ -61,33 +61,42 @@ async function openNotification(context: BrowserContext, title: string): Promise
   }, title);
 }
 
-test('a push in the foreground shows a notification; opening it shows the notice until "Saya Mengerti"', async ({ page, context }) => {
-  await restartSignedIn(page);
-  await untilMainPage(page);
-  const notice = { judul: 'Rapat Koordinasi', isi: 'Rapat koordinasi seluruh pegawai pukul 09.00 di aula lantai 2.', tipe: 'pengumuman' };
-  await untilControlled(page);
-  const push = await pushChannel(page, context, new URL(page.url()).origin);
-  await push.deliver({
-    notification: { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini' },
-    data: { payload: JSON.stringify(notice) },
+// The one test that may run twice. About one run in forty under load, headless Chromium
+// drops the notification the application showed: showNotification resolves, neither the
+// page nor the worker closes it, and the registration lists none from then on. The
+// application's side is the same in every run (traced: the worker posts the push, the page
+// asks for the notification and is told it is shown). A second failure still fails.
+test.describe('a push in the foreground', () => {
+  test.describe.configure({ retries: 1 });
+
+  test('a push in the foreground shows a notification; opening it shows the notice until "Saya Mengerti"', async ({ page, context }) => {
+    await restartSignedIn(page);
+    await untilMainPage(page);
+    const notice = { judul: 'Rapat Koordinasi', isi: 'Rapat koordinasi seluruh pegawai pukul 09.00 di aula lantai 2.', tipe: 'pengumuman' };
+    await untilControlled(page);
+    const push = await pushChannel(page, context, new URL(page.url()).origin);
+    await push.deliver({
+      notification: { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini' },
+      data: { payload: JSON.stringify(notice) },
+    });
+
+    await expect.poll(() => shownNotifications(page)).toEqual([
+      // The notice is kept by the application, not carried by this notification.
+      { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini', data: expect.objectContaining({ source: 'local', payload: null }) },
+    ]);
+    const card = page.getByRole('dialog', { name: notice.judul });
+    await expect(card).toHaveCount(0);
+
+    await openNotification(context, 'Pengumuman');
+    await expect(card).toBeVisible();
+    await expect(card.getByText(notice.isi)).toBeVisible();
+    await expect(card.locator('img')).toHaveAttribute('src', /assets\/notif\.png$/);
+    await snap(page, 'notice-card');
+
+    await card.getByRole('button', { name: 'Saya Mengerti' }).click();
+    await expect(card).toHaveCount(0);
+    await expect(shell(page).tab('Beranda')).toBeVisible();
   });
-
-  await expect.poll(() => shownNotifications(page)).toEqual([
-    // The notice is kept by the application, not carried by this notification.
-    { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini', data: expect.objectContaining({ source: 'local', payload: null }) },
-  ]);
-  const card = page.getByRole('dialog', { name: notice.judul });
-  await expect(card).toHaveCount(0);
-
-  await openNotification(context, 'Pengumuman');
-  await expect(card).toBeVisible();
-  await expect(card.getByText(notice.isi)).toBeVisible();
-  await expect(card.locator('img')).toHaveAttribute('src', /assets\/notif\.png$/);
-  await snap(page, 'notice-card');
-
-  await card.getByRole('button', { name: 'Saya Mengerti' }).click();
-  await expect(card).toHaveCount(0);
-  await expect(shell(page).tab('Beranda')).toBeVisible();
 });
 
 test('opening a push while no window is open starts the application with its notice', async ({ page, context }) => {

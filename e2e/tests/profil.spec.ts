@@ -275,7 +275,8 @@ for (const form of [
     heading: 'Ubah Email',
     path: '/profil/ubahemail',
     fill: async (page: Page, who: ScratchEmployee) => {
-      await page.getByPlaceholder('Email alternatif').fill('lambat@mail.example');
+      // An address belongs to one employee only: each run's account brings its own.
+      await page.getByPlaceholder('Email alternatif').fill(`lambat.${who.nip}@mail.example`);
       await page.getByPlaceholder('Password saat ini').fill(who.password);
     },
     send: 'UBAH EMAIL ALTERNATIF',

@@ -2,31 +2,20 @@ import type { CachedController } from '../../cached/controllers/cached';
 import { readList } from '../../cached/models/read_list';
 import { DiffType } from '../../cached/models/diff_type';
 import { ScaffoldCachedBuilder } from '../../cached/views/ScaffoldCachedBuilder';
-import { UnreadElsewhere } from '../../cached/views/UnreadElsewhere';
 import { openLazy } from '../../menu/open';
 import { RiwayatModel } from '../models/riwayat_model';
 import { RecordChips } from './RecordChips';
 import { ClosingRow, positionLine, RecordRow } from './RecordRow';
 import { DetailRiwayat } from './DetailRiwayat';
 
-/**
- * A record the history badge may count: one the supervisor decided. The server counts the
- * decisions not yet seen, and a month's list is where they are seen.
- */
-const decided = (record: RiwayatModel) => record.needApproved && record.approved !== 0;
-
+// Unlike the approval list, the history does not look back through earlier months for the
+// badge's records: listing a month marks its decisions as seen, so asking for months the
+// employee did not open would clear the badge for decisions nobody saw.
 function RiwayatList({ controller, response }: { controller: CachedController; response: unknown }) {
   const records = readList(response, (json) => RiwayatModel.fromJson(json));
   const open = (record: RiwayatModel) => void openLazy(() => <DetailRiwayat record={record} cachedController={controller} />);
   return (
     <div className="mantari-record-list">
-      <UnreadElsewhere
-        controller={controller}
-        tag="lookback_riwayat"
-        hasUnread={(response) => readList(response, (json) => RiwayatModel.fromJson(json)).some(decided)}
-        unread={(initial) => initial.initialModel.historyUnread}
-        text="Keputusan atasan yang belum dilihat ada di"
-      />
       {records.map((record, index) => (
         <RecordRow key={`${record.uuid}-${index}`} record={record} onTap={() => open(record)} mocked="Fake Location">
           <span className="mantari-record-title">{record.tipeLabel}</span>
