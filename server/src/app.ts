@@ -104,7 +104,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const server: ServerServices = {
     db,
     files,
-    faces: new FacePool({ threads: options.faceThreads, modelsDir: options.faceModelsDir }),
+    faces: new FacePool({ threads: options.faceThreads, modelsDir: options.faceModelsDir, timeoutMs: options.faceTimeoutMs }),
     protocol,
     appSettings,
     now,

@@ -151,8 +151,10 @@ export interface ServerOptions {
   timeouts?: Partial<RequestTimeouts>;
   /** Face embeddings registered for the face demo account when the demo data is made. */
   faceEnrolment?: readonly (readonly number[])[];
-  /** Face verification threads (default: one per core beyond the request thread's, at most four). */
+  /** Most face verification threads (default: one per core beyond the request thread's, at most 16). */
   faceThreads?: number;
+  /** Milliseconds a face verification may take before it counts as failed (default 10 s). */
+  faceTimeoutMs?: number;
   /** Folder of the face models (default: the application's assets, app/public/assets). */
   faceModelsDir?: string;
   /** Attendance records an employee may make in one day (default DEFAULT_SUBMISSIONS_PER_DAY). */
@@ -163,6 +165,8 @@ export interface ServerOptions {
   pictureDays?: number;
 }
 
+/** A photo is checked in tens of milliseconds: one still unanswered after this has a stuck thread. */
+export const DEFAULT_FACE_TIMEOUT_S = 10;
 /** Far above a real day (an arrival, a few departures, a retry or two), yet it bounds what one employee can store. */
 export const DEFAULT_SUBMISSIONS_PER_DAY = 30;
 /** A day's records with the phone's pictures (a map snapshot and a face photo of well under 1 MB together) fit many times over. */
@@ -185,6 +189,7 @@ export interface MainOptions {
   /** The enrolment script's output (scripts/face/enrol.ts). */
   faceEnrolmentFile: string;
   faceThreads: number | undefined;
+  faceTimeoutMs: number;
   submissionsPerDay: number;
   pictureMbPerDay: number;
   pictureDays: number;
@@ -221,6 +226,7 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     mailFrom: env.MANTARI_MAIL_FROM || undefined,
     faceEnrolmentFile: resolve(env.MANTARI_FACE_ENROLMENT ?? join(repositoryRoot, '.cache', 'face', 'enrolment.json')),
     faceThreads,
+    faceTimeoutMs: positiveInteger(env, 'MANTARI_FACE_TIMEOUT', DEFAULT_FACE_TIMEOUT_S) * 1000,
     submissionsPerDay: positiveInteger(env, 'MANTARI_SUBMISSIONS_PER_DAY', DEFAULT_SUBMISSIONS_PER_DAY),
     pictureMbPerDay: positiveInteger(env, 'MANTARI_PICTURE_MB_PER_DAY', DEFAULT_PICTURE_MB_PER_DAY),
     pictureDays: positiveInteger(env, 'MANTARI_PICTURE_DAYS', DEFAULT_PICTURE_DAYS),

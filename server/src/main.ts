@@ -19,6 +19,7 @@ const app = await createServer({
   hstsMaxAge: options.hstsMaxAge,
   faceEnrolment: faceEnrolment ?? [],
   faceThreads: options.faceThreads,
+  faceTimeoutMs: options.faceTimeoutMs,
   smtpUrl: options.smtpUrl,
   mailFrom: options.mailFrom,
   submissionsPerDay: options.submissionsPerDay,

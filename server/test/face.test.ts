@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { servicesOf } from '../src/app.js';
 import { FACE_NOTES } from '../src/face/check.js';
 import type { Verdict } from '../src/face/analyse.js';
@@ -263,6 +263,57 @@ describe('photos judged together', () => {
       await pool.close();
     }
   }, 30_000);
+});
+
+describe('the verification threads', () => {
+  const standIn = new URL('./fixtures/face-thread.ts', import.meta.url);
+  /** A job for the stand-in thread; its verdict's distance is the number of the thread that answered. */
+  const job = (text: string) => ({ photo: Buffer.from(text), registered: [], threshold: THRESHOLD, phoneEmbedding: null });
+
+  it('load the runtime build with relaxed SIMD, and embed as the enrolment command does', async () => {
+    const pool = new FacePool({ threads: 1 });
+    try {
+      const verdict = await pool.verify({ photo: readFileSync(photo(SAME_MAN)), registered: storedFaces(db(), STAFF_ID), threshold: THRESHOLD, phoneEmbedding: phoneOf[SAME_MAN]! });
+      expect(pool.runtimeBuild).toBe('litert_wasm_internal.js');
+      // The phone's embedding here was made by the enrolment command in its own process.
+      expect(verdict.phoneDistance).toBeLessThan(1e-3);
+    } finally {
+      await pool.close();
+    }
+  }, 30_000);
+
+  it('start while photos wait, no more than allowed, and stop when idle', async () => {
+    const pool = new FacePool({ threads: 2, script: standIn, idleMs: 50 });
+    try {
+      expect(pool.running).toBe(0);
+      const verdicts = Promise.all([job('a'), job('b'), job('c')].map((j) => pool.verify(j)));
+      // Three photos waiting, two threads allowed.
+      expect(pool.running).toBe(2);
+      await verdicts;
+      await vi.waitFor(() => expect(pool.running).toBe(0), { timeout: 5_000, interval: 20 });
+      // A photo after that starts a thread again.
+      await expect(pool.verify(job('d'))).resolves.toMatchObject({ detected: true });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it.each([
+    ['never answers', 'hang', /took longer than 300 ms/],
+    ['dies', 'exit', /stopped \(exit code 3\)/],
+  ])('fail the photo of a thread that %s, replace the thread and lose no other photo', async (_case, text, error) => {
+    const pool = new FacePool({ threads: 1, script: standIn, timeoutMs: 300 });
+    try {
+      const first = await pool.verify(job('a'));
+      const [stuck, after] = await Promise.allSettled([pool.verify(job(text)), pool.verify(job('b'))]);
+      expect(stuck).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: expect.stringMatching(error) }) });
+      expect(after).toMatchObject({ status: 'fulfilled' });
+      expect((after as PromiseFulfilledResult<Verdict>).value.distance).not.toBe(first.distance);
+      expect(pool.running).toBe(1);
+    } finally {
+      await pool.close();
+    }
+  });
 });
 
 describe('enrolling faces', () => {

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
 import vm from 'node:vm';
 import { FACE_MODELS } from '../../../common/face/pipeline.js';
 
@@ -27,6 +28,31 @@ export interface Model {
 }
 
 let runtime: Promise<LiteRt> | null = null;
+let build: string | null = null;
+
+/** The wasm build the runtime loaded (its loader's file name), once it has loaded. */
+export const runtimeBuild = () => build;
+
+// The engine's global; the server's type library leaves it out.
+declare const WebAssembly: { validate(bytes: Uint8Array): boolean };
+
+/**
+ * A module using one relaxed SIMD instruction (i32x4.relaxed_trunc_f32x4_s, the same probe
+ * the runtime's loader makes before it chooses its build).
+ */
+const RELAXED_SIMD_PROBE = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253, 15, 253, 128, 2, 11]);
+
+/**
+ * The runtime's main build needs relaxed SIMD; without it the loader falls back to a build
+ * about a tenth slower. Node 20's engine has the instructions behind a flag: the flag is
+ * set here, before the loader probes for them, where they are not on already. Engine flags
+ * are the process's, and are read when a module is compiled, so this holds for every thread.
+ */
+export function enableRelaxedSimd(): boolean {
+  if (WebAssembly.validate(RELAXED_SIMD_PROBE)) return true;
+  v8.setFlagsFromString('--experimental-wasm-relaxed-simd');
+  return WebAssembly.validate(RELAXED_SIMD_PROBE);
+}
 
 /** The runtime's informational lines (environment, accelerators) are not the server's to log. */
 const isChatter = (text: string) => /^(INFO|WARNING|VERBOSE): /.test(text) || text.includes('WebGPU');
@@ -37,12 +63,14 @@ function loadRuntime(): Promise<LiteRt> {
     scope.self ??= globalThis;
     scope.importScripts = (url: string) => {
       const file = url.startsWith('file:') ? fileURLToPath(url) : url;
+      build = file.slice(file.lastIndexOf('/') + 1);
       const glue = vm.runInThisContext(`(function (require, __filename, __dirname) {${readFileSync(file, 'utf8')}\n;return ModuleFactory;})`, { filename: file }) as (
         ...args: unknown[]
       ) => unknown;
       scope.ModuleFactory = glue(createRequire(file), file, dirname(file));
     };
     scope.Module = { print: () => {}, printErr: (text: string) => isChatter(text) || console.error(text) };
+    enableRelaxedSimd();
     const litert = await import('@litertjs/core');
     const wasmDir = join(dirname(createRequire(import.meta.url).resolve('@litertjs/core')), '..', 'wasm') + '/';
     // Without a GPU in Node the runtime says so once through console.warn/error; that is expected.
