@@ -8,12 +8,12 @@
 // has the enrolled face registered.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer, servicesOf } from '../../server/src/app';
 import { loadAppSettings, loadProtocol, settingsDir } from '../../server/src/config';
-import { FacePool } from '../../server/src/face/pool';
+import { defaultFaceThreads, FacePool } from '../../server/src/face/pool';
 import { enrolFace } from '../../server/src/faces';
 import { enrol, enrolmentFile } from '../face/enrol';
 import { FACE_ACCOUNT_THRESHOLD } from '../../server/src/seed-face';
@@ -33,8 +33,8 @@ const PHOTO = 'franck_04035';
 /** Verification threads of the server (default: the server's own default). */
 const THREADS = process.env.BENCH_FACE_THREADS ? Number(process.env.BENCH_FACE_THREADS) : undefined;
 
-/** Median and 90th percentile of one thread's verification of the photo, timed from the request thread. */
-async function verificationTimes(photo: Buffer, registered: number[][], phone: number[]): Promise<number[]> {
+/** One thread's verification of the photo, timed from the request thread, and the runtime build the thread loaded. */
+async function verificationTimes(photo: Buffer, registered: number[][], phone: number[]): Promise<{ times: number[]; build: string | null }> {
   const pool = new FacePool({ threads: 1 });
   try {
     const job = { photo, registered, threshold: 1, phoneEmbedding: phone };
@@ -46,13 +46,53 @@ async function verificationTimes(photo: Buffer, registered: number[][], phone: n
       out.push(performance.now() - t);
       if (!verdict.recognised) throw new Error('the enrolled man was not recognised in the bench photo');
     }
-    return out;
+    return { times: out, build: pool.runtimeBuild };
   } finally {
     await pool.close();
   }
 }
 
-async function submissionRates(photo: Buffer, registered: number[][], phone: number[]): Promise<{ face: number; plain: number; threads: number; faceAccepted: number; plainAccepted: number }> {
+const rssMb = () => process.memoryUsage().rss / (1024 * 1024);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+/**
+ * The process's resident memory with one verification thread and with `threads` of them,
+ * each having checked photos, and once they have stopped for being idle.
+ */
+async function threadMemory(photo: Buffer, registered: number[][], phone: number[], threads: number): Promise<{ first: number; further: number; afterIdle: number }> {
+  const job = { photo, registered, threshold: 1, phoneEmbedding: phone };
+  const pool = new FacePool({ threads, idleMs: 1_000 });
+  try {
+    await settle();
+    const before = rssMb();
+    await pool.verify(job);
+    await settle();
+    const one = rssMb();
+    // As many photos at once as start every thread.
+    await Promise.all(Array.from({ length: 4 * threads }, () => pool.verify(job)));
+    await settle();
+    const all = rssMb();
+    const running = pool.running;
+    while (pool.running > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle();
+    return { first: one - before, further: running > 1 ? (all - one) / (running - 1) : Number.NaN, afterIdle: rssMb() - before };
+  } finally {
+    await pool.close();
+  }
+}
+
+interface Rates {
+  face: number;
+  plain: number;
+  /** Processor time of the whole process (every thread) per submission, in ms. */
+  faceCpu: number;
+  plainCpu: number;
+  threads: number;
+  faceAccepted: number;
+  plainAccepted: number;
+}
+
+async function submissionRates(photo: Buffer, registered: number[][], phone: number[]): Promise<Rates> {
   const dir = settingsDir();
   const protocol = loadProtocol(dir);
   const appSettings = loadAppSettings(dir);
@@ -107,28 +147,29 @@ async function submissionRates(photo: Buffer, registered: number[][], phone: num
       setFaceRules(withFace);
       const requests: Prepared[] = [];
       for (let i = 0; i < SUBMISSIONS; i++) requests.push(await build(offset + i, withFace));
+      const cpu = process.cpuUsage();
       const { answers, seconds } = await fire(url, requests);
+      const used = process.cpuUsage(cpu);
       const failed = answers.filter((a) => a instanceof Error);
       if (failed.length) throw new Error(`${failed.length} submissions failed: ${(failed[0] as Error).message}`);
-      return { rate: answers.length / seconds, accepted: accepted(answers) };
+      return { rate: answers.length / seconds, cpu: (used.user + used.system) / 1000 / answers.length, accepted: accepted(answers) };
     };
     // Warm both paths (the verification threads open their models on first use).
     await round(true, 1_000_000);
     await round(false, 2_000_000);
     // Alternating rounds, so that a change in the machine's load touches both figures alike.
-    let face = 0;
-    let plain = 0;
-    let faceAccepted = 0;
-    let plainAccepted = 0;
+    const rates: Rates = { face: 0, plain: 0, faceCpu: 0, plainCpu: 0, threads: faces.size, faceAccepted: 0, plainAccepted: 0 };
     for (let r = 0; r < 2; r++) {
       const f = await round(true, r * 2 * SUBMISSIONS);
       const p = await round(false, (r * 2 + 1) * SUBMISSIONS);
-      face += f.rate / 2;
-      plain += p.rate / 2;
-      faceAccepted += f.accepted;
-      plainAccepted += p.accepted;
+      rates.face += f.rate / 2;
+      rates.plain += p.rate / 2;
+      rates.faceCpu += f.cpu / 2;
+      rates.plainCpu += p.cpu / 2;
+      rates.faceAccepted += f.accepted;
+      rates.plainAccepted += p.accepted;
     }
-    return { face, plain, threads: faces.size, faceAccepted, plainAccepted };
+    return rates;
   } finally {
     await server?.close();
     rmSync(data, { recursive: true, force: true });
@@ -177,8 +218,9 @@ export async function benchServerFace(rows: Row[]): Promise<void> {
   const check = await probe.checkEnrolment(photo).finally(() => probe.close());
   if (!check.ok) throw new Error(`the bench photo is refused: ${check.reason}`);
 
-  const verify = await verificationTimes(photo, registered, check.embedding);
+  const { times: verify, build } = await verificationTimes(photo, registered, check.embedding);
   const verifyMedian = median(verify);
+  rows.push({ figure: "runtime build the verification threads load", value: build ?? '-', goal: 'for information' });
   rows.push({
     figure: `verification per ${(photo.length / 1024).toFixed(0)} KB photo, one thread (median of ${VERIFY_RUNS})`,
     value: ms(verifyMedian),
@@ -188,11 +230,20 @@ export async function benchServerFace(rows: Row[]): Promise<void> {
   const sorted = [...verify].sort((a, b) => a - b);
   rows.push({ figure: '  90th percentile', value: ms(sorted[Math.floor(sorted.length * 0.9)]!), goal: 'for information' });
 
+  const memory = await threadMemory(photo, registered, check.embedding, THREADS ?? defaultFaceThreads());
+  rows.push({ figure: 'memory of the first verification thread (process RSS)', value: `${memory.first.toFixed(0)} MB`, goal: 'for information' });
+  rows.push({ figure: '  of each further thread', value: Number.isNaN(memory.further) ? '-' : `${memory.further.toFixed(0)} MB`, goal: 'for information' });
+  rows.push({ figure: '  left once every thread stopped idle', value: `${memory.afterIdle.toFixed(0)} MB`, goal: 'for information' });
+
   const rates = await submissionRates(photo, registered, check.embedding);
   const ratio = rates.face / rates.plain;
   rows.push({ figure: `face submissions, photo checked (${rates.threads} verification threads, ${IN_FLIGHT} in flight)`, value: `${rates.face.toFixed(0)} /s`, goal: 'for information' });
   rows.push({ figure: '  the same submissions without the face photo', value: `${rates.plain.toFixed(0)} /s`, goal: 'for information' });
   rows.push({ figure: '  face / without', value: times(ratio), goal: `≥ ${RATE_GOAL}×`, verdict: verdict(ratio >= RATE_GOAL) });
+  // On a machine whose cores are all at work, the ratio cannot pass plain / face processor time.
+  rows.push({ figure: '  processor time per face submission, all threads', value: ms(rates.faceCpu), goal: 'for information' });
+  rows.push({ figure: '  per submission without the face photo', value: ms(rates.plainCpu), goal: 'for information' });
+  rows.push({ figure: '  cores of this machine (os.availableParallelism)', value: String(availableParallelism()), goal: 'for information' });
   if (rates.faceAccepted !== 2 * SUBMISSIONS || rates.plainAccepted !== 2 * SUBMISSIONS) {
     throw new Error(`accepted ${rates.faceAccepted} face and ${rates.plainAccepted} plain submissions of ${2 * SUBMISSIONS} each`);
   }
