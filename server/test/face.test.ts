@@ -298,6 +298,27 @@ describe('the verification threads', () => {
     }
   });
 
+  it('keep a lone photo back briefly while a thread is at work, and give it a thread with the next one', async () => {
+    const pool = new FacePool({ threads: 2, script: standIn, modelsDir: 'batch=2' });
+    try {
+      const stuck = pool.verify(job('hang')).catch((error: Error) => error);
+      await vi.waitFor(() => expect(pool.runtimeBuild).toBe('stand-in'), { timeout: 5_000, interval: 10 });
+      const lone = pool.verify(job('b'));
+      // One run for one photo costs nearly what it costs for two: no thread is started for it.
+      expect(pool.running).toBe(1);
+      const next = pool.verify(job('c'));
+      expect(pool.running).toBe(2);
+      const [b, c] = await Promise.all([lone, next]);
+      expect(b.distance).toBe(c.distance);
+      // Kept back only briefly: with no second photo it is checked while the stuck thread is still stuck.
+      await expect(pool.verify(job('d'))).resolves.toMatchObject({ distance: c.distance });
+      await pool.close();
+      expect(await stuck).toMatchObject({ message: 'the face pool is closed' });
+    } finally {
+      await pool.close();
+    }
+  });
+
   it.each([
     ['never answers', 'hang', /took longer than 300 ms/],
     ['dies', 'exit', /stopped \(exit code 3\)/],

@@ -29,6 +29,8 @@ export type FaceReply =
 interface Job {
   id: number;
   job: FaceJob;
+  /** When it was queued (performance.now()). */
+  since: number;
   resolve(result: Verdict | EnrolCheck): void;
   reject(error: Error): void;
 }
@@ -49,6 +51,8 @@ export const defaultFaceThreads = () => Math.max(1, Math.min(MAX_DEFAULT_FACE_TH
 export const DEFAULT_FACE_TIMEOUT_MS = DEFAULT_FACE_TIMEOUT_S * 1000;
 /** A thread with nothing to do for this long is stopped. */
 export const DEFAULT_FACE_IDLE_MS = 60_000;
+/** Longest a lone photo is kept back for a second one to share its run of the model. */
+const HOLD_MS = 50;
 /** Opening the models takes well under a second; a thread not ready after this will not be. */
 const START_TIMEOUT_MS = 60_000;
 
@@ -76,6 +80,7 @@ export class FacePool {
   /** Photos one thread takes at once: the model's batch, known once a thread has opened it. */
   private batch = 1;
   private build: string | null = null;
+  private holdTimer: NodeJS.Timeout | null = null;
   private nextId = 1;
   private closed = false;
 
@@ -163,15 +168,36 @@ export class FacePool {
     this.dispatch();
   }
 
+  /**
+   * A lone photo to verify waits a little while another thread is at work: one run of the
+   * model costs nearly the same for one photo as for two, so under load a thread that takes
+   * one photo at a time does about two thirds of the work it could. The photo waits until a
+   * second one comes, the threads at work are done, or HOLD_MS (about one run) has passed.
+   */
+  private holding(): boolean {
+    const lone = this.waiting[0];
+    if (!lone || this.waiting.length >= this.batch || lone.job.kind !== 'verify') return false;
+    if (![...this.threads].some((t) => t.jobs.size > 0)) return false;
+    const waited = performance.now() - lone.since;
+    if (waited >= HOLD_MS) return false;
+    if (!this.holdTimer) {
+      this.holdTimer = setTimeout(() => {
+        this.holdTimer = null;
+        this.dispatch();
+      }, HOLD_MS - waited);
+    }
+    return true;
+  }
+
   private dispatch(): void {
     if (this.closed) return;
     for (const thread of this.threads) {
-      if (!this.waiting.length) break;
+      if (!this.waiting.length || this.holding()) break;
       if (thread.ready && thread.jobs.size === 0) this.give(thread);
     }
     // More threads while photos wait that the threads being started will not take.
     const starting = [...this.threads].filter((t) => !t.ready).length;
-    let uncovered = this.waiting.length - starting * this.batch;
+    let uncovered = this.holding() ? 0 : this.waiting.length - starting * this.batch;
     while (uncovered > 0 && this.threads.size < this.max) {
       this.start();
       uncovered -= this.batch;
@@ -209,7 +235,7 @@ export class FacePool {
   private run(job: FaceJob): Promise<Verdict | EnrolCheck> {
     if (this.closed) return Promise.reject(new Error('the face pool is closed'));
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, job, resolve, reject });
+      this.waiting.push({ id: this.nextId++, job, since: performance.now(), resolve, reject });
       this.dispatch();
     });
   }
@@ -224,6 +250,7 @@ export class FacePool {
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.holdTimer) clearTimeout(this.holdTimer);
     const error = new Error('the face pool is closed');
     for (const job of this.waiting.splice(0)) job.reject(error);
     const threads = [...this.threads];
