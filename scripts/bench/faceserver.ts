@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { createServer, servicesOf } from '../../server/src/app';
 import { loadAppSettings, loadProtocol, settingsDir } from '../../server/src/config';
@@ -87,6 +88,9 @@ interface Rates {
   /** Processor time of the whole process (every thread) per submission, in ms. */
   faceCpu: number;
   plainCpu: number;
+  /** Share of the time the request thread was at work (it also sends the submissions). */
+  faceBusy: number;
+  plainBusy: number;
   threads: number;
   faceAccepted: number;
   plainAccepted: number;
@@ -148,17 +152,19 @@ async function submissionRates(photo: Buffer, registered: number[][], phone: num
       const requests: Prepared[] = [];
       for (let i = 0; i < SUBMISSIONS; i++) requests.push(await build(offset + i, withFace));
       const cpu = process.cpuUsage();
+      const loop = performance.eventLoopUtilization();
       const { answers, seconds } = await fire(url, requests);
       const used = process.cpuUsage(cpu);
+      const busy = performance.eventLoopUtilization(loop).utilization;
       const failed = answers.filter((a) => a instanceof Error);
       if (failed.length) throw new Error(`${failed.length} submissions failed: ${(failed[0] as Error).message}`);
-      return { rate: answers.length / seconds, cpu: (used.user + used.system) / 1000 / answers.length, accepted: accepted(answers) };
+      return { rate: answers.length / seconds, cpu: (used.user + used.system) / 1000 / answers.length, busy, accepted: accepted(answers) };
     };
     // Warm both paths (the verification threads open their models on first use).
     await round(true, 1_000_000);
     await round(false, 2_000_000);
     // Alternating rounds, so that a change in the machine's load touches both figures alike.
-    const rates: Rates = { face: 0, plain: 0, faceCpu: 0, plainCpu: 0, threads: faces.size, faceAccepted: 0, plainAccepted: 0 };
+    const rates: Rates = { face: 0, plain: 0, faceCpu: 0, plainCpu: 0, faceBusy: 0, plainBusy: 0, threads: faces.size, faceAccepted: 0, plainAccepted: 0 };
     for (let r = 0; r < 2; r++) {
       const f = await round(true, r * 2 * SUBMISSIONS);
       const p = await round(false, (r * 2 + 1) * SUBMISSIONS);
@@ -166,6 +172,8 @@ async function submissionRates(photo: Buffer, registered: number[][], phone: num
       rates.plain += p.rate / 2;
       rates.faceCpu += f.cpu / 2;
       rates.plainCpu += p.cpu / 2;
+      rates.faceBusy += f.busy / 2;
+      rates.plainBusy += p.busy / 2;
       rates.faceAccepted += f.accepted;
       rates.plainAccepted += p.accepted;
     }
@@ -243,6 +251,7 @@ export async function benchServerFace(rows: Row[]): Promise<void> {
   // On a machine whose cores are all at work, the ratio cannot pass plain / face processor time.
   rows.push({ figure: '  processor time per face submission, all threads', value: ms(rates.faceCpu), goal: 'for information' });
   rows.push({ figure: '  per submission without the face photo', value: ms(rates.plainCpu), goal: 'for information' });
+  rows.push({ figure: '  request thread at work, face rounds / rounds without', value: `${(rates.faceBusy * 100).toFixed(0)} % / ${(rates.plainBusy * 100).toFixed(0)} %`, goal: 'for information' });
   rows.push({ figure: '  cores of this machine (os.availableParallelism)', value: String(availableParallelism()), goal: 'for information' });
   if (rates.faceAccepted !== 2 * SUBMISSIONS || rates.plainAccepted !== 2 * SUBMISSIONS) {
     throw new Error(`accepted ${rates.faceAccepted} face and ${rates.plainAccepted} plain submissions of ${2 * SUBMISSIONS} each`);
