@@ -100,31 +100,3 @@ export function restoreFirstAccess(nip: string): void {
     db.close();
   }
 }
-
-/**
- * Notes how the employee's records stand (decision, seen, deleted) and returns what puts
- * them back so. A test that decides, reads or deletes the seeded records that others (and
- * its own next run) expect to wait leaves them as it found them.
- */
-export function keepRecordStates(nip: string): () => void {
-  const open = () => new Database(join(dataDir(), 'mantari.sqlite'), { fileMustExist: true });
-  const db = open();
-  let kept: unknown[];
-  try {
-    kept = db
-      .prepare('SELECT a.id, a.status, a.diputus_oleh, a.diputus_at, a.dibaca, a.dihapus_at FROM absen a JOIN pegawai p ON p.id = a.pegawai_id WHERE p.nip = ?')
-      .all(nip);
-  } finally {
-    db.close();
-  }
-  return () => {
-    const db = open();
-    try {
-      db.pragma('busy_timeout = 5000');
-      const put = db.prepare('UPDATE absen SET status = @status, diputus_oleh = @diputus_oleh, diputus_at = @diputus_at, dibaca = @dibaca, dihapus_at = @dihapus_at WHERE id = @id');
-      db.transaction(() => kept.forEach((row) => put.run(row)))();
-    } finally {
-      db.close();
-    }
-  };
-}

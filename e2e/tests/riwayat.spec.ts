@@ -1,15 +1,15 @@
 // The month pages against the reference server: the history, a record's detail, deleting a
 // record, the supervisor's decisions, the recap, the month picker and the cached copies
-// offline. The pair of demo accounts used here is used by no other test file; the tests of
-// this file run in order because decisions and deletions change what the later ones see.
+// offline. The demo pair's seeded history (Joko Santoso under Dewi Lestari) is only read,
+// here and by no other test file, so that every run finds it as seeded; the test that decides
+// and deletes records works on a supervisor and a staff member of its own.
 import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test } from '../support/test';
+import { addEmployee, addRecords, type ScratchRecord } from '../support/accounts';
 import { demo, openLogin } from '../support/login';
 import { shell, snap, untilMainPage } from '../support/shell';
-import { keepRecordStates } from '../support/store';
 
 const STAFF = '199703202023021006'; // Joko Santoso
-const SUPERVISOR = '198503152010012005'; // Dewi Lestari
 
 const MONTHS = ['JANUARI', 'FEBRUARI', 'MARET', 'APRIL', 'MEI', 'JUNI', 'JULI', 'AGUSTUS', 'SEPTEMBER', 'OKTOBER', 'NOVEMBER', 'DESEMBER'];
 const SHORT = ['JAN', 'FEB', 'MAR', 'APR', 'MEI', 'JUN', 'JUL', 'AGT', 'SEP', 'OKT', 'NOV', 'DES'];
@@ -24,6 +24,20 @@ function months() {
 }
 
 const label = (m: { year: number; month: number }) => `${MONTHS[m.month - 1]} ${m.year}`;
+
+/**
+ * A week of the previous month for a new staff member: an arrival and a departure a day in
+ * the building, except three arrivals away from it that wait for the supervisor.
+ */
+function weekOfRecords(): ScratchRecord[] {
+  const { year, month } = months().previous;
+  const day = (d: number) => `${year}-${String(month).padStart(2, '0')}-0${d}`;
+  const away = new Set([4, 6, 7]);
+  return [3, 4, 5, 6, 7].flatMap((d): ScratchRecord[] => [
+    { jenis: 'masuk', waktu: `${day(d)} 07:${20 + d}:10`, status: away.has(d) ? 'menunggu' : 'diterima' },
+    { jenis: 'pulang', waktu: `${day(d)} 16:${10 + d}:40`, status: 'diterima' },
+  ]);
+}
 
 type Record_ = { uuid: string; jam: string; tanggal: string; approved: number; need_approved: boolean; is_mocked: boolean; masuk_pulang: number };
 
@@ -114,16 +128,7 @@ async function dropFirstAnswer(page: Page, path: string): Promise<() => number> 
 const rowFor = (page: Page, r: Record_) =>
   pages(page).rows.filter({ hasText: r.jam.slice(11, 16) }).filter({ hasText: `${r.tanggal.slice(8, 10)}-${r.tanggal.slice(5, 7)}-${r.tanggal.slice(0, 4)}` });
 
-test.describe.configure({ mode: 'serial' });
-
 test.describe('month pages', () => {
-  // Put back after a test that decided or deleted the staff member's waiting records.
-  let restoreRecords: (() => void) | undefined;
-  test.afterEach(() => {
-    restoreRecords?.();
-    restoreRecords = undefined;
-  });
-
   test('the history of the previous month: rows, chips, the closing row, the picker and the loading layer', async ({ page }) => {
     await signIn(page, STAFF);
     const p = pages(page);
@@ -270,30 +275,28 @@ test.describe('month pages', () => {
   test('the supervisor accepts one record and rejects another; both dashboards and the history follow', async ({ page, browser }) => {
     // Two people, each signing in and working through several pages.
     test.setTimeout(90_000);
-    restoreRecords = keepRecordStates(STAFF);
-    await signIn(page, SUPERVISOR);
+    const supervisor = await addEmployee('Ratna Sari');
+    const member = await addEmployee('Bayu Aji', { supervisor });
+    addRecords(member.nip, weekOfRecords());
+    await signIn(page, supervisor.nip);
     const p = pages(page);
-    const before = Number(await p.badge('Approval').textContent());
-    expect(before).toBeGreaterThanOrEqual(3);
+    await expect(p.badge('Approval')).toHaveText('3');
     const thisMonth = (await openPage(page, 'Approval', '/approval/daftar/')) as Record_[];
+    expect(thisMonth).toEqual([]);
     await expect(page.getByText('Presensi berikut membutuhkan approval, presensi ini tidak dihitung sebelum mendapat persetujuan.')).toBeVisible();
-    // The page opens on this month; when the waiting records all lie in the month before
-    // (the first days of a month), the page says so and offers that month.
+    // The page opens on this month; the waiting records all lie in the month before, so the
+    // page says so and offers that month.
     const offer = page.getByRole('button', { name: `BUKA ${label(months().previous)}` });
-    if (thisMonth.some((r) => r.approved === 0)) {
-      await expect(page.locator('.mantari-cached-elsewhere')).toHaveCount(0);
-    } else {
-      await expect(page.getByText(`Presensi yang menunggu approval ada di bulan ${label(months().previous)}.`)).toBeVisible();
-      await snap(page, 'approval-elsewhere');
-      await offer.click();
-      await expect(p.monthButton).toHaveText(label(months().previous));
-      await expect(offer).toHaveCount(0);
-    }
+    await expect(page.getByText(`Presensi yang menunggu approval ada di bulan ${label(months().previous)}.`)).toBeVisible();
+    await snap(page, 'approval-elsewhere');
+    await offer.click();
+    await expect(p.monthButton).toHaveText(label(months().previous));
+    await expect(offer).toHaveCount(0);
     const list = await chooseMonth<(Record_ & { nama: string; nip: string })[]>(page, '/approval/daftar', months().previous);
-    const waiting = list.filter((r) => r.approved === 0 && r.nip === STAFF);
-    expect(waiting.length).toBeGreaterThanOrEqual(3);
-    await expect(p.rows.first()).toContainText('Joko Santoso');
-    await expect(p.rows.first()).toContainText(STAFF);
+    const waiting = list.filter((r) => r.approved === 0 && r.nip === member.nip);
+    expect(waiting).toHaveLength(3);
+    await expect(p.rows.first()).toContainText(member.nama);
+    await expect(p.rows.first()).toContainText(member.nip);
     await expect(p.closing('Daftar approval juga dapat diakses melalui website')).toBeVisible();
     await snap(page, 'approval-list');
 
@@ -324,14 +327,14 @@ test.describe('month pages', () => {
     await p.back.click();
     await expect(p.heading('Approval')).toBeVisible();
     await p.back.click();
-    await expect(p.badge('Approval')).toHaveText(String(before - 2));
+    await expect(p.badge('Approval')).toHaveText('1');
 
     // The staff member: two decisions to see, then the history with them.
     // A second phone, set up like the first.
     const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, ignoreHTTPSErrors, reducedMotion, permissions, geolocation } = test.info().project.use;
     const staffContext = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, ignoreHTTPSErrors, reducedMotion, permissions, geolocation });
     const staff = await staffContext.newPage();
-    await signIn(staff, STAFF);
+    await signIn(staff, member.nip);
     const s = pages(staff);
     await expect(s.badge('Riwayat')).toHaveText('2');
     await openPage(staff, 'Riwayat', '/riwayat/daftar/');
