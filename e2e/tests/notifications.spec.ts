@@ -41,11 +41,47 @@ async function pushChannel(page: Page, context: BrowserContext, origin: string) 
   };
 }
 
-/** The notifications the worker's registration shows now. */
+/** What the helpers below keep in the global scope of the page or the worker. */
+interface NotingScope {
+  __mantariShowing?: Set<Promise<unknown>>;
+  __mantariListed?: (registration: ServiceWorkerRegistration) => Promise<Notification[]>;
+}
+
+/**
+ * Run in the page (as an init script) or in the worker: notes every notification asked for
+ * there until it is shown, and gives the tests a way to list the notifications that waits for
+ * them. Chromium stores a notification before it shows it, and a read of the registration's
+ * notifications in between deletes the stored one: it is listed no more, although it was shown.
+ */
+function noteShows(): void {
+  const scope = globalThis as unknown as NotingScope;
+  if (scope.__mantariShowing) return;
+  const showing = new Set<Promise<unknown>>();
+  scope.__mantariShowing = showing;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, ...args: Parameters<typeof show>) {
+    const shown = show.apply(this, args);
+    const settled: Promise<unknown> = shown.then(
+      () => showing.delete(settled),
+      () => showing.delete(settled),
+    );
+    showing.add(settled);
+    return shown;
+  };
+  scope.__mantariListed = async (registration) => {
+    while (showing.size > 0) await Promise.all([...showing]);
+    // Read at once, in the same step as the check, so that nothing can start in between.
+    return registration.getNotifications();
+  };
+}
+
+/** The notifications the worker's registration shows now, read from the page once none is on its way. */
 function shownNotifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+    const listed = (globalThis as unknown as NotingScope).__mantariListed;
+    if (!listed) throw new Error('the page does not note its notifications: addInitScript(noteShows) first');
+    return (await listed(registration)).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
   });
 }
 
@@ -53,50 +89,43 @@ function shownNotifications(page: Page) {
 async function openNotification(context: BrowserContext, title: string): Promise<void> {
   const [worker] = context.serviceWorkers();
   if (!worker) throw new Error('no service worker');
+  await worker.evaluate(noteShows);
   await worker.evaluate(async (wanted) => {
-    const scope = self as unknown as WorkerScope;
-    const notification = (await scope.registration.getNotifications()).find((n: Notification) => n.title === wanted);
+    const scope = self as unknown as WorkerScope & NotingScope;
+    const notification = (await scope.__mantariListed!(scope.registration)).find((n: Notification) => n.title === wanted);
     if (!notification) throw new Error(`no notification "${wanted}"`);
     scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
   }, title);
 }
 
-// The one test that may run twice. About one run in forty under load, headless Chromium
-// drops the notification the application showed: showNotification resolves, neither the
-// page nor the worker closes it, and the registration lists none from then on. The
-// application's side is the same in every run (traced: the worker posts the push, the page
-// asks for the notification and is told it is shown). A second failure still fails.
-test.describe('a push in the foreground', () => {
-  test.describe.configure({ retries: 1 });
-
-  test('a push in the foreground shows a notification; opening it shows the notice until "Saya Mengerti"', async ({ page, context }) => {
-    await restartSignedIn(page);
-    await untilMainPage(page);
-    const notice = { judul: 'Rapat Koordinasi', isi: 'Rapat koordinasi seluruh pegawai pukul 09.00 di aula lantai 2.', tipe: 'pengumuman' };
-    await untilControlled(page);
-    const push = await pushChannel(page, context, new URL(page.url()).origin);
-    await push.deliver({
-      notification: { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini' },
-      data: { payload: JSON.stringify(notice) },
-    });
-
-    await expect.poll(() => shownNotifications(page)).toEqual([
-      // The notice is kept by the application, not carried by this notification.
-      { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini', data: expect.objectContaining({ source: 'local', payload: null }) },
-    ]);
-    const card = page.getByRole('dialog', { name: notice.judul });
-    await expect(card).toHaveCount(0);
-
-    await openNotification(context, 'Pengumuman');
-    await expect(card).toBeVisible();
-    await expect(card.getByText(notice.isi)).toBeVisible();
-    await expect(card.locator('img')).toHaveAttribute('src', /assets\/notif\.png$/);
-    await snap(page, 'notice-card');
-
-    await card.getByRole('button', { name: 'Saya Mengerti' }).click();
-    await expect(card).toHaveCount(0);
-    await expect(shell(page).tab('Beranda')).toBeVisible();
+test('a push in the foreground shows a notification; opening it shows the notice until "Saya Mengerti"', async ({ page, context }) => {
+  await page.addInitScript(noteShows);
+  await restartSignedIn(page);
+  await untilMainPage(page);
+  const notice = { judul: 'Rapat Koordinasi', isi: 'Rapat koordinasi seluruh pegawai pukul 09.00 di aula lantai 2.', tipe: 'pengumuman' };
+  await untilControlled(page);
+  const push = await pushChannel(page, context, new URL(page.url()).origin);
+  await push.deliver({
+    notification: { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini' },
+    data: { payload: JSON.stringify(notice) },
   });
+
+  await expect.poll(() => shownNotifications(page)).toEqual([
+    // The notice is kept by the application, not carried by this notification.
+    { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini', data: expect.objectContaining({ source: 'local', payload: null }) },
+  ]);
+  const card = page.getByRole('dialog', { name: notice.judul });
+  await expect(card).toHaveCount(0);
+
+  await openNotification(context, 'Pengumuman');
+  await expect(card).toBeVisible();
+  await expect(card.getByText(notice.isi)).toBeVisible();
+  await expect(card.locator('img')).toHaveAttribute('src', /assets\/notif\.png$/);
+  await snap(page, 'notice-card');
+
+  await card.getByRole('button', { name: 'Saya Mengerti' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(shell(page).tab('Beranda')).toBeVisible();
 });
 
 test('opening a push while no window is open starts the application with its notice', async ({ page, context }) => {
@@ -114,13 +143,19 @@ test('opening a push while no window is open starts the application with its not
     .poll(() => worker!.evaluate(async () => (await (self as unknown as { clients: { matchAll(options: { type: string }): Promise<unknown[]> } }).clients.matchAll({ type: 'window' })).length))
     .toBe(0);
 
+  await worker!.evaluate(noteShows);
   await push.deliver({
     notification: { title: 'Cuti', body: 'Pengajuan cuti disetujui' },
     data: { payload: JSON.stringify({ judul: 'Cuti Disetujui', isi: 'Selamat berlibur.' }) },
   });
   // No window of the application: the worker shows the message's own notification.
   await expect
-    .poll(() => worker!.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n: Notification) => (n.data as { source?: string }).source)))
+    .poll(() =>
+      worker!.evaluate(async () => {
+        const scope = self as unknown as WorkerScope & NotingScope;
+        return (await scope.__mantariListed!(scope.registration)).map((n: Notification) => (n.data as { source?: string }).source);
+      }),
+    )
     .toEqual(['push']);
 
   // The worker's own request for a window is recorded with what the browser made of it.

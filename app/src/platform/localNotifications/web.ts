@@ -28,6 +28,8 @@ export class WebLocalNotifications implements LocalNotifications {
   private onSelect: SelectionHandler | null = null;
   private readonly pending = new Map<number, Pending>();
   private launchTaken = false;
+  /** Settles once every notification handed to the worker's registration so far is shown (or refused). */
+  private showing: Promise<unknown> = Promise.resolve();
   private icon = `${import.meta.env.BASE_URL}assets/logo/logo.png`;
 
   async createChannel(_channel: NotificationChannelSettings): Promise<void> {
@@ -59,7 +61,7 @@ export class WebLocalNotifications implements LocalNotifications {
   async cancel(id: number): Promise<void> {
     this.clearTimer(id);
     const registration = await activeRegistration(0).catch(() => null);
-    const shown = registration ? await registration.getNotifications({ tag: TAG_PREFIX + id }).catch(() => []) : [];
+    const shown = registration ? await this.afterShows(() => registration.getNotifications({ tag: TAG_PREFIX + id })).catch(() => []) : [];
     for (const notification of shown) notification.close();
   }
 
@@ -71,6 +73,21 @@ export class WebLocalNotifications implements LocalNotifications {
     if (this.launchTaken) return null;
     this.launchTaken = true;
     return takeLaunch('local');
+  }
+
+  /**
+   * Runs `read` once no notification is on its way to the screen. Chromium stores a
+   * notification before it shows it, and a read of the registration's notifications in
+   * between finds it stored but not shown and deletes its record: it stays on screen but is
+   * listed no more, so it can no longer be found to close it. The check and the read run in
+   * one step, so that no notification can be started between them.
+   */
+  private async afterShows<T>(read: () => Promise<T>): Promise<T> {
+    for (;;) {
+      const pending = this.showing;
+      await pending;
+      if (pending === this.showing) return read();
+    }
   }
 
   private arm(request: ScheduledNotificationRequest): void {
@@ -111,7 +128,9 @@ export class WebLocalNotifications implements LocalNotifications {
     };
     const registration = await activeRegistration(1000);
     if (registration) {
-      await registration.showNotification(request.title, options);
+      const shown = registration.showNotification(request.title, options);
+      this.showing = Promise.allSettled([this.showing, shown]);
+      await shown;
       return;
     }
     // No worker: a page notification, which lives as long as this page.
