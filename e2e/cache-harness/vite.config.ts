@@ -9,6 +9,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export default defineConfig({
   root: here,
+  // Each test run builds with a cache of its own: runs side by side share nothing, and the
+  // bundler refuses a second build while another one holds the same cache.
+  cacheDir: process.env.CACHE_HARNESS_CACHE,
   plugins: [settingsPlugin()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

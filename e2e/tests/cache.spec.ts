@@ -37,19 +37,22 @@ declare global {
 }
 
 let server: PreviewServer | undefined;
-let outDir = '';
+let workDir = '';
 let origin = '';
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(90_000);
-  outDir = mkdtempSync(join(tmpdir(), 'mantari-cache-harness-'));
-  const env = { ...process.env, CACHE_HARNESS_OUT: outDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
-  execFileSync(process.execPath, [viteBin, 'build', '--config', config], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
+  workDir = mkdtempSync(join(tmpdir(), 'mantari-cache-harness-'));
+  const outDir = join(workDir, 'dist');
+  // The build's cache too is this run's own: another run (or another copy of this file)
+  // may be building the harness at the same moment.
+  const settings = { CACHE_HARNESS_OUT: outDir, CACHE_HARNESS_CACHE: join(workDir, 'vite'), VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+  execFileSync(process.execPath, [viteBin, 'build', '--config', config], { cwd: root, env: { ...process.env, ...settings }, stdio: ['ignore', 'ignore', 'pipe'] });
   // Served from this process on a port the system picks while listening: a port looked up
   // as free first may be taken by another run before the server gets to it.
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
+  Object.assign(process.env, settings);
   server = await preview({ configFile: config, root: join(root, 'e2e', 'cache-harness'), build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: true }, logLevel: 'warn' });
   const address = server.httpServer.address();
   if (!address || typeof address !== 'object') throw new Error('the preview server has no address');
@@ -58,7 +61,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 async function openHarness(page: Page): Promise<void> {
