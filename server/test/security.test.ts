@@ -160,10 +160,15 @@ describe('a request that takes too long to arrive', () => {
     return new Promise((resolve, reject) => {
       let sent = 0;
       let answer = '';
-      const socket = connect(port, '127.0.0.1', () => socket.write(`POST /auth HTTP/1.1\r\n${head}\r\n`));
-      const timer = setInterval(() => {
-        if (sent < body.length) socket.write(body.subarray(sent, (sent += bytes)));
-      }, everyMs);
+      let timer: NodeJS.Timeout | undefined;
+      // The body's first piece goes only after the headers: a tick before the connection is up
+      // would put it ahead of them, and the server would rightly refuse the request as malformed.
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(`POST /auth HTTP/1.1\r\n${head}\r\n`);
+        timer = setInterval(() => {
+          if (sent < body.length) socket.write(body.subarray(sent, (sent += bytes)));
+        }, everyMs);
+      });
       socket.setEncoding('latin1');
       socket.on('data', (chunk: string) => (answer += chunk));
       socket.on('close', () => {
