@@ -70,6 +70,35 @@ export async function addEmployee(nama: string, { firstAccess = false, superviso
   return { nip, nama, password: demo.password };
 }
 
+/** The demo account whose rules ask for the face, with the man of the test photos registered. */
+const FACE_ACCOUNT_NIP = '199208082019031005';
+
+/**
+ * A new employee with the demo face account's face rules, threshold and registered faces,
+ * so that two runs of the face tests at once each read back their own records.
+ */
+export async function addFaceEmployee(nama: string): Promise<ScratchEmployee> {
+  const employee = await addEmployee(nama);
+  const db = open();
+  try {
+    db.transaction(() => {
+      const id = idOf(db, employee.nip);
+      const face = idOf(db, FACE_ACCOUNT_NIP);
+      const rules = db
+        .prepare('SELECT mobile_dengan_wajah, mobile_deteksi_wajah, mobile_pengenal_wajah, threshold FROM aturan_absen WHERE pegawai_id = ?')
+        .get(face) as Record<string, number>;
+      db.prepare(
+        'UPDATE aturan_absen SET mobile_dengan_wajah = @mobile_dengan_wajah, mobile_deteksi_wajah = @mobile_deteksi_wajah, mobile_pengenal_wajah = @mobile_pengenal_wajah, threshold = @threshold WHERE pegawai_id = @id',
+      ).run({ ...rules, id });
+      const copied = db.prepare('INSERT INTO wajah (pegawai_id, embedding, created_at) SELECT ?, embedding, created_at FROM wajah WHERE pegawai_id = ?').run(id, face).changes;
+      if (!copied) throw new Error('the demo face account has no registered face: run npm run enrol');
+    })();
+  } finally {
+    db.close();
+  }
+  return employee;
+}
+
 export interface ScratchRecord {
   jenis: 'masuk' | 'pulang';
   /** Jakarta wall time, "YYYY-MM-DD HH:MM:SS". */

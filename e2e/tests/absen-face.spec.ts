@@ -8,11 +8,13 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { expect, PolicyWatch, test } from '../support/test';
 import { cameraVideo, checkCameraPicture, fakeCameraArgs, faceMedia } from '../support/camera';
 import { chromiumArgs, chromiumPath, phone } from '../support/chromium';
+import { addFaceEmployee } from '../support/accounts';
 import { demo, openLogin } from '../support/login';
 import { shell, snap, untilMainPage } from '../support/shell';
 import { storedAbsen, storedFile } from '../support/store';
 
-const FACE_NIP = '199208082019031005';
+/** An account of this run's own with the demo face account's rules and registered face. */
+let faceNip = '';
 const INSIDE = { latitude: -6.9175, longitude: 107.6191 };
 let browser: Browser | null = null;
 let watch: PolicyWatch | null = null;
@@ -59,8 +61,9 @@ test.afterEach(async () => {
   }
 });
 
-test.beforeAll(() => {
+test.beforeAll(async () => {
   if (!existsSync(join(faceMedia, 'cage.jpg'))) throw new Error(`test photos missing in ${faceMedia}: run npm run enrol`);
+  faceNip = (await addFaceEmployee('Pegawai Wajah')).nip;
 });
 
 // One account, so one test at a time.
@@ -81,7 +84,7 @@ function faceScreen(page: Page) {
 /** Signs in as the face account, opens the attendance screen inside the building and the face step, recording a departure. */
 async function openFace(page: Page) {
   const login = await openLogin(page);
-  await login.identity.fill(FACE_NIP);
+  await login.identity.fill(faceNip);
   await login.password.fill(demo.password);
   await login.masuk.click();
   await untilMainPage(page);
@@ -116,7 +119,7 @@ test('the enrolled man is detected and recognised; the record keeps the recognit
   await expect(face.root).toHaveCount(0);
   expect(await liveTracks(page)).toBe(0);
 
-  const [record] = storedAbsen(FACE_NIP, since);
+  const [record] = storedAbsen(faceNip, since);
   expect(record).toMatchObject({ jenis: 'pulang', status: 'diterima', wajah_terdeteksi: 1, wajah_dikenali: 1, catatan_wajah: '' });
   // The server found the same face in the photo as the phone in its frame, and the enrolled man in it.
   expect(record!.jarak_wajah_ponsel).toBeLessThan(0.5);
@@ -142,7 +145,7 @@ test("another person's face is detected but not recognised, and the record waits
   await snap(page, 'absen-face-other-person');
   await face.send.click();
   await expect(page.locator('.mantari-absen-info').getByRole('heading')).toHaveText('Presensi Berhasil', { timeout: 15_000 });
-  const [record] = storedAbsen(FACE_NIP, since);
+  const [record] = storedAbsen(faceNip, since);
   expect(record).toMatchObject({ jenis: 'pulang', status: 'menunggu', wajah_terdeteksi: 1, wajah_dikenali: 0, catatan_wajah: 'Wajah pada foto tidak cocok dengan wajah terdaftar.' });
 });
 
