@@ -2,6 +2,7 @@
 // every control is on screen or can be scrolled to, and no label is cut. The pictures of
 // these screens go through the accessibility check as every other (snap).
 import type { Locator, Page } from '@playwright/test';
+import { addEmployee } from '../support/accounts';
 import { demo, openLogin } from '../support/login';
 import { largeText, shell, snap, untilMainPage } from '../support/shell';
 import { expect, test } from '../support/test';
@@ -51,6 +52,34 @@ async function wheelTo(page: Page, control: Locator, at: { x: number; y: number 
   await expectShown(control, what);
 }
 
+/** The text of a round button lies wholly within its circle, where it is drawn on the button's colour. */
+async function expectInsideCircle(button: Locator, what: string): Promise<void> {
+  const outside = await button.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [cx, cy, r] = [box.left + box.width / 2, box.top + box.height / 2, Math.min(box.width, box.height) / 2];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const lines: DOMRect[] = [];
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      lines.push(...Array.from(range.getClientRects()).filter((line) => line.width > 0 && line.height > 0));
+    }
+    // The corners of the glyphs' box less its leading: the letters' ink, roughly.
+    return lines.flatMap((line) => {
+      const inset = line.height * 0.15;
+      return [
+        [line.left, line.top + inset],
+        [line.right, line.top + inset],
+        [line.left, line.bottom - inset],
+        [line.right, line.bottom - inset],
+      ]
+        .filter(([x, y]) => Math.hypot(x! - cx, y! - cy) > r + 0.5)
+        .map(([x, y]) => `${Math.round(x!)},${Math.round(y!)}`);
+    });
+  });
+  expect(outside, `${what}: corners outside the circle`).toEqual([]);
+}
+
 /** Its text is shown in full: no ellipsis, nothing clipped by a fixed width or height. */
 async function expectWhole(text: Locator, what: string): Promise<void> {
   const size = await text.evaluate((element) => ({
@@ -61,6 +90,123 @@ async function expectWhole(text: Locator, what: string): Promise<void> {
   }));
   expect(size.scrollWidth, `${what}: text width`).toBeLessThanOrEqual(size.clientWidth);
   expect(size.scrollHeight, `${what}: text height`).toBeLessThanOrEqual(size.clientHeight);
+}
+
+/** What a control may be: whatever takes a click or the keyboard's focus. */
+const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"]';
+
+/**
+ * Every control the screen shows, and every heading: brought into view as focusing it does,
+ * then wholly inside the window and uncovered, nothing in it clipped and its text inside its
+ * box. Returns one line per fault.
+ */
+function faultsOfScreen(page: Page): Promise<string[]> {
+  return page.evaluate(async (controls) => {
+    const faults: string[] = [];
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const shown = (element: Element) => {
+      if (element.closest('[inert], [aria-hidden="true"], .ion-page-hidden')) return false;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 1 && box.height > 1;
+    };
+    const nameOf = (element: Element) =>
+      (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40) ||
+      element.className.toString().split(' ')[0] ||
+      element.tagName;
+    // What of a box its scrolling and clipping ancestors let be seen.
+    const seen = (rect: DOMRect, element: Element) => {
+      let [left, top, right, bottom] = [rect.left, rect.top, rect.right, rect.bottom];
+      for (let box: Element | null = element; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, clip.left), Math.max(top, clip.top), Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      return new DOMRect(left, top, right - left, bottom - top);
+    };
+    // No text drawn over other text, as text does that runs out of a box of fixed size; looked
+    // at before anything is scrolled, while no list lies under a bar.
+    const lines: { rect: DOMRect; text: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      if (!text.textContent?.trim() || !text.parentElement || !shown(text.parentElement)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      for (const line of Array.from(range.getClientRects())) {
+        const rect = seen(line, text.parentElement);
+        if (rect.width > 0 && rect.height > 0) lines.push({ rect, text: text.textContent.trim().slice(0, 30) });
+      }
+    }
+    for (let i = 0; i < lines.length; i++) {
+      for (let j = i + 1; j < lines.length; j++) {
+        const [a, b] = [lines[i]!.rect, lines[j]!.rect];
+        const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        // Lines of a text touch at their leading; a quarter of the lower one's height is more.
+        if (width > 2 && height > Math.min(a.height, b.height) / 4) faults.push(`"${lines[i]!.text}" and "${lines[j]!.text}" are drawn over each other`);
+      }
+    }
+    const elements = Array.from(document.querySelectorAll(`${controls}, [tabindex]:not([tabindex="-1"]), h1, h2, h3, [role="heading"]`)).filter(shown);
+    for (const element of elements) {
+      const name = `${element.tagName.toLowerCase()} "${nameOf(element)}"`;
+      element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+      await frame();
+      const box = element.getBoundingClientRect();
+      // An area that takes the focus only to be scrolled by the keyboard (a list, the map) may
+      // be larger than the window and have things drawn over it: in view is enough.
+      if (!element.matches(controls) && element.matches('[tabindex]')) {
+        if (box.bottom <= 0 || box.top >= innerHeight) faults.push(`${name} cannot be scrolled into view`);
+        continue;
+      }
+      if (box.left < -0.5 || box.top < -0.5 || box.right > innerWidth + 0.5 || box.bottom > innerHeight + 0.5) {
+        faults.push(`${name} is not wholly inside the window (${Math.round(box.left)},${Math.round(box.top)} – ${Math.round(box.right)},${Math.round(box.bottom)})`);
+        continue;
+      }
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit === null || !(element.contains(hit) || hit.contains(element))) faults.push(`${name} is covered by ${hit?.className || hit?.tagName}`);
+      if (element.matches('input, textarea, select')) continue;
+      for (const part of [element, ...Array.from(element.querySelectorAll('*'))]) {
+        if (!(part instanceof HTMLElement) || !part.checkVisibility()) continue;
+        const style = getComputedStyle(part);
+        if (style.overflowX !== 'visible' && part.scrollWidth > part.clientWidth + 1) faults.push(`${name}: ${part.className || part.tagName} is cut at its sides (${part.scrollWidth} > ${part.clientWidth})`);
+        if (style.overflowY !== 'visible' && part.scrollHeight > part.clientHeight + 1) faults.push(`${name}: ${part.className || part.tagName} is cut at its foot (${part.scrollHeight} > ${part.clientHeight})`);
+      }
+      // Text that runs out of its control's box is drawn beside it, on what lies around.
+      if (element.matches(controls)) {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          if (!text.textContent?.trim() || !(text.parentElement?.checkVisibility() ?? false)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          for (const line of Array.from(range.getClientRects())) {
+            if (line.left < box.left - 1 || line.right > box.right + 1 || line.top < box.top - 1 || line.bottom > box.bottom + 1) {
+              faults.push(`${name}: its text "${text.textContent.trim().slice(0, 30)}" runs out of it`);
+              break;
+            }
+          }
+        }
+      }
+    }
+    // Any other text on the screen: not cut off by its box, nor shortened to a number of lines.
+    for (const element of Array.from(document.body.querySelectorAll('*'))) {
+      if (!(element instanceof HTMLElement) || element.matches('input, textarea, select') || !shown(element)) continue;
+      const own = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+      if (!own) continue;
+      const style = getComputedStyle(element);
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      const name = `"${element.textContent!.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
+      if (clips(style.overflowX) && element.scrollWidth > element.clientWidth + 1) faults.push(`${name} is cut at its sides (${element.scrollWidth} > ${element.clientWidth})`);
+      if (clips(style.overflowY) && element.scrollHeight > element.clientHeight + 1) faults.push(`${name} is cut at its foot (${element.scrollHeight} > ${element.clientHeight})`);
+    }
+    return [...new Set(faults)];
+  }, CONTROLS);
+}
+
+/** Takes the screen's picture (and so its accessibility check), then checks every control and heading on it. */
+async function expectScreenWhole(page: Page, screen: string): Promise<void> {
+  await snap(page, screen);
+  expect(await faultsOfScreen(page), `the screen "${screen}"`).toEqual([]);
 }
 
 test.describe('the browser text size at 200 %', () => {
@@ -102,6 +248,7 @@ test.describe('the browser text size at 200 %', () => {
     await expectWhole(badge, 'the count on the history tile');
     for (const tab of ['Beranda', 'Tentang'] as const) await expectReachable(app.tab(tab), `the tab ${tab}`);
     await expectReachable(app.absenButton, 'the attendance button');
+    await expectInsideCircle(app.absenButton, 'the label of the attendance button');
     await expectWhole(app.tab('Beranda').locator('.mantari-tile-label'), 'the label of the chosen tab');
 
     // Every entry of the menu card can be scrolled to.
@@ -142,6 +289,172 @@ test.describe('the browser text size at 200 %', () => {
     await expectWhole(shell(page).tab('Tentang').locator('.mantari-tile-label'), 'the label of the chosen tab');
     await expectReachable(page.locator('.mantari-tentang-kategori').last(), 'the last category');
   });
+});
+
+/** Waits until a cached page has its data: the loading layer has gone. */
+async function loaded(page: Page): Promise<void> {
+  await expect(page.getByTestId('cached-loading-layer')).toHaveCount(0, { timeout: 15_000 });
+}
+
+async function heading(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+/** The page slid in or faded in over the one below has come to rest. */
+async function atRest(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page').last()).toHaveCSS('opacity', '1');
+  await page.waitForTimeout(250);
+}
+
+async function openMenuEntry(page: Page, entry: string, title: string): Promise<void> {
+  await page.locator('.mantari-dashboard-menu').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  await atRest(page);
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+  await heading(page, title);
+  await loaded(page);
+  await atRest(page);
+}
+
+async function openProfil(page: Page): Promise<void> {
+  await page.locator('.mantari-dashboard-profil').click();
+  await expect(page.locator('.mantari-profil-nama')).toBeVisible();
+  await loaded(page);
+  await atRest(page);
+}
+
+async function openProfilForm(page: Page, row: string, title: string): Promise<void> {
+  await openProfil(page);
+  await page.locator('.mantari-profil-row').filter({ has: page.locator('.mantari-profil-label', { hasText: new RegExp(`^${row}$`) }) }).click();
+  await heading(page, title);
+  await atRest(page);
+}
+
+/** The form comes up under the splash, which then goes. */
+async function firstAccessShown(page: Page): Promise<void> {
+  await heading(page, 'Verifikasi Data');
+  await expect(page.locator('.mantari-splash')).toHaveCount(0, { timeout: 12_000 });
+}
+
+interface Screen {
+  name: string;
+  /** Who is signed in: an employee of the test's own unless a seeded account's data is needed. */
+  nip?: string;
+  /** Signs in and stops at the login instead, when the screen is before it. */
+  signedOut?: true;
+  firstAccess?: true;
+  open(page: Page): Promise<void>;
+}
+
+// Every screen of the app beyond those above, at twice the text size.
+const screens: Screen[] = [
+  {
+    name: 'reset',
+    signedOut: true,
+    open: async (page) => {
+      await page.getByRole('button', { name: /LUPA SANDI \?\s*RESET/ }).click();
+      await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'firstaccess',
+    firstAccess: true,
+    open: firstAccessShown,
+  },
+  {
+    name: 'firstaccess-pilihan',
+    firstAccess: true,
+    open: async (page) => {
+      await firstAccessShown(page);
+      await page.locator('.mantari-fa-field').filter({ has: page.getByText('Atasan Langsung', { exact: true }) }).locator('input').click();
+      await expect(page.getByRole('dialog', { name: 'PILIHAN' })).toBeVisible();
+      await atRest(page);
+    },
+  },
+  {
+    name: 'absen',
+    open: async (page) => {
+      await shell(page).absenButton.click();
+      await expect(page.locator('.mantari-absen')).toBeVisible();
+      await expect(page.locator('.mantari-absen-loader')).toHaveCount(0, { timeout: 15_000 });
+      await atRest(page);
+    },
+  },
+  {
+    name: 'absen-pilihan',
+    open: async (page) => {
+      await shell(page).absenButton.click();
+      await expect(page.locator('.mantari-absen-loader')).toHaveCount(0, { timeout: 15_000 });
+      await page.getByRole('button', { name: /^Jenis presensi/ }).click();
+      await expect(page.getByRole('dialog', { name: 'PILIHAN MASUK ATAU PULANG' })).toBeVisible();
+      await atRest(page);
+    },
+  },
+  { name: 'profil', open: openProfil },
+  { name: 'profil-email', open: (page) => openProfilForm(page, 'EMAIL ALTERNATIF - SSO', 'Ubah Email') },
+  { name: 'profil-password', open: (page) => openProfilForm(page, 'PASSWORD', 'Ubah Password') },
+  {
+    name: 'rekap',
+    open: async (page) => {
+      await page.locator('.mantari-menuitem').filter({ hasText: 'REKAP' }).click();
+      await heading(page, 'Rekapitulasi');
+      await loaded(page);
+      await atRest(page);
+    },
+  },
+  {
+    name: 'approval',
+    nip: '198503152010012005',
+    open: async (page) => {
+      await page.locator('.mantari-menuitem').filter({ hasText: 'APPROVAL' }).click();
+      await heading(page, 'Approval');
+      await loaded(page);
+      await atRest(page);
+    },
+  },
+  { name: 'satker', open: (page) => openMenuEntry(page, 'Gedung Satuan Kerja', 'Satuan Kerja') },
+  {
+    name: 'gedung',
+    open: async (page) => {
+      await openMenuEntry(page, 'Gedung Satuan Kerja', 'Satuan Kerja');
+      await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) .mantari-ref-row').first().click();
+      await heading(page, 'Gedung Satuan Kerja');
+      await loaded(page);
+      await atRest(page);
+    },
+  },
+  { name: 'jamreguler', open: (page) => openMenuEntry(page, 'Jam Kerja Reguler', 'Jam Kerja Reguler') },
+  { name: 'jamshift', open: (page) => openMenuEntry(page, 'Jam Kerja Shift', 'Jam Kerja Shift') },
+  { name: 'kedinasan', open: (page) => openMenuEntry(page, 'Perjalanan Dinas', 'Perjalanan Dinas') },
+  { name: 'cuti', open: (page) => openMenuEntry(page, 'Pengambilan Cuti', 'Pengambilan Cuti') },
+  { name: 'upacara', open: (page) => openMenuEntry(page, 'Jadwal Upacara', 'Upacara') },
+  { name: 'ilegal', open: (page) => openMenuEntry(page, 'Ilegal Akses', 'Ilegal Akses') },
+  { name: 'fingerscan', open: (page) => openMenuEntry(page, 'Perangkat Fingerscan', 'Perangkat FIngerscan') },
+  { name: 'notifikasi', open: (page) => openMenuEntry(page, 'Pengaturan Notifikasi', 'Pengaturan Notifikasi') },
+  { name: 'faq', open: (page) => openMenuEntry(page, 'Frequently Asked Question', 'Frequently Asked Question') },
+  { name: 'privacy', open: (page) => openMenuEntry(page, 'Kebijakan Privasi', 'Kebijakan Privasi') },
+];
+
+test.describe('every other screen at 200 % text', () => {
+  test.beforeEach(async ({ page }) => {
+    await largeText(page);
+  });
+
+  for (const screen of screens) {
+    test(screen.name, async ({ page }) => {
+      const login = await openLogin(page);
+      if (!screen.signedOut) {
+        const nip = screen.nip ?? (await addEmployee('Rina Kartika', { firstAccess: screen.firstAccess ?? false })).nip;
+        await login.identity.fill(nip);
+        await login.password.fill(demo.password);
+        await login.masuk.click();
+        if (!screen.firstAccess) await untilMainPage(page);
+      }
+      await screen.open(page);
+      await expectScreenWhole(page, `large-${screen.name}`);
+    });
+  }
 });
 
 // A desktop window of 1280 × 800 zoomed to 200 %: 640 × 400 CSS pixels at two device pixels each.

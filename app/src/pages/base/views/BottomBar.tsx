@@ -5,11 +5,8 @@ import { find } from '../../../core/registry';
 import { DoubleBack } from '../../../widgets/doubleback';
 import { BaseController } from '../controllers/base';
 import { BOTTOM_BAR_ICON_SIZE, MenuController, type BottomBarItem } from '../controllers/menu';
-import { BottomBarFab, FAB_MARGIN, FAB_SIZE } from './BottomBarFab';
+import { BottomBarFab } from './BottomBarFab';
 import './base.css';
-
-/** The notch is the button's area grown by this much on every side. */
-const NOTCH_MARGIN = 8;
 
 /** The white bar with the tiles, the notch and the docked attendance button. */
 export function BottomBar({ onTap }: { onTap: (index: number) => void }) {
@@ -23,7 +20,7 @@ export function BottomBar({ onTap }: { onTap: (index: number) => void }) {
     <div className="mantari-bottombar">
       <_BottomBarClipper>
         <DoubleBack message="Tekan sekali lagi untuk keluar dari aplikasi" condition={menu.tabIndex === 0} onConditionFail={toFirstTab}>
-          <div className="mantari-bottombar-tiles" role="tablist" style={{ paddingRight: FAB_MARGIN + FAB_SIZE + NOTCH_MARGIN + 8 }}>
+          <div className="mantari-bottombar-tiles" role="tablist">
             {menu.items.map((item, index) => (
               <_BottomNavigationTile key={item.title} item={item} index={index} menu={menu} onTap={onTap} />
             ))}
@@ -37,17 +34,12 @@ export function BottomBar({ onTap }: { onTap: (index: number) => void }) {
 
 /**
  * The bar's outline: its rectangle minus a circle around the attendance button, whose centre
- * lies on the bar's top edge, with radius half the button plus the notch margin.
+ * lies on the bar's top edge (the mask in base.css, sized with the button).
  */
 function _BottomBarClipper({ children }: { children: ReactNode }) {
-  const radius = FAB_SIZE / 2 + NOTCH_MARGIN;
-  const centreFromRight = FAB_MARGIN + FAB_SIZE / 2;
-  const mask = `radial-gradient(circle at calc(100% - ${centreFromRight}px) 0, transparent ${radius}px, #000 ${radius + 0.5}px)`;
   return (
     <div className="mantari-bottombar-shadow">
-      <div className="mantari-bottombar-surface" style={{ maskImage: mask, WebkitMaskImage: mask }}>
-        {children}
-      </div>
+      <div className="mantari-bottombar-surface">{children}</div>
     </div>
   );
 }
