@@ -104,7 +104,11 @@ function faultsOfScreen(page: Page): Promise<string[]> {
   return page.evaluate(async (controls) => {
     const faults: string[] = [];
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // An open menu or alert is all that can be used: the page under it is left out.
+    const overlays = Array.from(document.querySelectorAll('ion-popover, ion-alert, ion-modal')).filter((o) => !o.classList.contains('overlay-hidden'));
+    const root = overlays.at(-1) ?? document.body;
     const shown = (element: Element) => {
+      if (!root.contains(element)) return false;
       if (element.closest('[inert], [aria-hidden="true"], .ion-page-hidden')) return false;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const box = element.getBoundingClientRect();
@@ -128,12 +132,26 @@ function faultsOfScreen(page: Page): Promise<string[]> {
     // No text drawn over other text, as text does that runs out of a box of fixed size; looked
     // at before anything is scrolled, while no list lies under a bar.
     const lines: { rect: DOMRect; text: string }[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let text = walker.nextNode(); text; text = walker.nextNode()) {
       if (!text.textContent?.trim() || !text.parentElement || !shown(text.parentElement)) continue;
       const range = document.createRange();
       range.selectNodeContents(text);
       for (const line of Array.from(range.getClientRects())) {
+        if (line.width === 0) continue;
+        // Cut at its sides by the window or a box that does not scroll that way.
+        for (let box: Element | null = text.parentElement; box; box = box.parentElement) {
+          // A box that scrolls only sideways (pages side by side) lets one scroll to it; one that
+          // scrolls down scrolls sideways too, but nobody looks there for the end of a line.
+          const style = getComputedStyle(box);
+          const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+          if (scrolls(style.overflowX) && !scrolls(style.overflowY)) break;
+          const clip = box === document.body ? new DOMRect(0, 0, innerWidth, innerHeight) : box.getBoundingClientRect();
+          if ((box === document.body || style.overflowX !== 'visible') && (line.left < clip.left - 1 || line.right > clip.right + 1)) {
+            faults.push(`"${text.textContent.trim().slice(0, 30)}" is cut at its sides`);
+            break;
+          }
+        }
         const rect = seen(line, text.parentElement);
         if (rect.width > 0 && rect.height > 0) lines.push({ rect, text: text.textContent.trim().slice(0, 30) });
       }
@@ -147,7 +165,7 @@ function faultsOfScreen(page: Page): Promise<string[]> {
         if (width > 2 && height > Math.min(a.height, b.height) / 4) faults.push(`"${lines[i]!.text}" and "${lines[j]!.text}" are drawn over each other`);
       }
     }
-    const elements = Array.from(document.querySelectorAll(`${controls}, [tabindex]:not([tabindex="-1"]), h1, h2, h3, [role="heading"]`)).filter(shown);
+    const elements = Array.from(root.querySelectorAll(`${controls}, [tabindex]:not([tabindex="-1"]), h1, h2, h3, [role="heading"]`)).filter(shown);
     for (const element of elements) {
       const name = `${element.tagName.toLowerCase()} "${nameOf(element)}"`;
       element.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
@@ -189,7 +207,7 @@ function faultsOfScreen(page: Page): Promise<string[]> {
       }
     }
     // Any other text on the screen: not cut off by its box, nor shortened to a number of lines.
-    for (const element of Array.from(document.body.querySelectorAll('*'))) {
+    for (const element of Array.from(root.querySelectorAll('*'))) {
       if (!(element instanceof HTMLElement) || element.matches('input, textarea, select') || !shown(element)) continue;
       const own = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
       if (!own) continue;
@@ -330,6 +348,17 @@ async function openProfilForm(page: Page, row: string, title: string): Promise<v
   await atRest(page);
 }
 
+/** A point a few hundred metres from the offices, outside every building. */
+const OUTSIDE = { latitude: -6.91615, longitude: 107.62045 };
+
+async function openAbsenAt(page: Page, where: { latitude: number; longitude: number }): Promise<void> {
+  await page.context().setGeolocation(where);
+  await shell(page).absenButton.click();
+  await expect(page.locator('.mantari-absen')).toBeVisible();
+  await expect(page.locator('.mantari-absen-loader')).toHaveCount(0, { timeout: 15_000 });
+  await atRest(page);
+}
+
 /** The form comes up under the splash, which then goes. */
 async function firstAccessShown(page: Page): Promise<void> {
   await heading(page, 'Verifikasi Data');
@@ -354,6 +383,23 @@ const screens: Screen[] = [
     open: async (page) => {
       await page.getByRole('button', { name: /LUPA SANDI \?\s*RESET/ }).click();
       await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'login-hosts',
+    signedOut: true,
+    open: async (page) => {
+      // Asked for again by the open login.
+      await page.route('**/config/remote.json', async (route) => {
+        const host = new URL(page.url()).host;
+        await route.fulfill({ json: { hosts: JSON.stringify({ [host]: 'Pemerintah Kora', 'presensi.lain.go.id': 'Pemerintah Lain' }) } });
+      });
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'MASUK', exact: true })).toBeVisible();
+      await expect(page.locator('.mantari-splash')).toHaveCount(0, { timeout: 10_000 });
+      await page.locator('ion-select.mantari-hostselect-field').click();
+      await expect(page.locator('ion-popover ion-radio')).toHaveCount(2);
       await page.waitForTimeout(400);
     },
   },
@@ -391,6 +437,32 @@ const screens: Screen[] = [
       await atRest(page);
     },
   },
+  {
+    name: 'absen-outside',
+    open: async (page) => {
+      await openAbsenAt(page, OUTSIDE);
+      await expect(page.getByPlaceholder('Alasan melakukan presensi di luar lokasi gedung.')).toBeVisible();
+    },
+  },
+  {
+    name: 'absen-outside-dialog',
+    open: async (page) => {
+      await openAbsenAt(page, OUTSIDE);
+      await page.getByRole('button', { name: 'PRESENSI SEKARANG' }).click({ force: true });
+      await expect(page.locator('ion-alert')).toContainText('TULISKAN ALASAN');
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'location-off',
+    open: async (page) => {
+      // Location services off: the browser answers "position unavailable" and gives none.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setGeolocationOverride', {});
+      await expect(page.getByText('GPS Belum diaktifkan')).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(400);
+    },
+  },
   { name: 'profil', open: openProfil },
   { name: 'profil-email', open: (page) => openProfilForm(page, 'EMAIL ALTERNATIF - SSO', 'Ubah Email') },
   { name: 'profil-password', open: (page) => openProfilForm(page, 'PASSWORD', 'Ubah Password') },
@@ -400,6 +472,32 @@ const screens: Screen[] = [
       await page.locator('.mantari-menuitem').filter({ hasText: 'REKAP' }).click();
       await heading(page, 'Rekapitulasi');
       await loaded(page);
+      await atRest(page);
+    },
+  },
+  {
+    name: 'month-picker',
+    open: async (page) => {
+      await page.locator('.mantari-menuitem').filter({ hasText: 'REKAP' }).click();
+      await heading(page, 'Rekapitulasi');
+      await loaded(page);
+      await page.locator('.mantari-cached-month').click();
+      await expect(page.getByRole('dialog', { name: 'PILIH TAHUN DAN BULAN' })).toBeVisible();
+      await atRest(page);
+    },
+  },
+  {
+    name: 'approval-detail',
+    nip: '198503152010012005',
+    open: async (page) => {
+      await page.locator('.mantari-menuitem').filter({ hasText: 'APPROVAL' }).click();
+      await heading(page, 'Approval');
+      await loaded(page);
+      // The records waiting for her are in the month that the page offers to open.
+      await page.getByRole('button', { name: /^BUKA / }).click();
+      await loaded(page);
+      await page.locator('.mantari-record-row').first().click();
+      await heading(page, 'Detail Approval');
       await atRest(page);
     },
   },
