@@ -69,12 +69,13 @@ export function CachedMonthYear({ controller }: { controller: CachedController }
     <div className="mantari-picker-backdrop" onClick={close}>
       <div className="mantari-picker-box" role="dialog" aria-label={PICKER_TITLE} onClick={(e) => e.stopPropagation()}>
         <h2 className="mantari-picker-title">{PICKER_TITLE}</h2>
+        {/* First after the title in the Tab order, as it is drawn in the top corner. */}
+        <CloseButton className="mantari-picker-close" onClose={close} />
         <CachedYear picker={picker} />
         <CachedMonth picker={picker} />
         <button type="button" className="mantari-picker-apply" onClick={apply}>
           {PICKER_APPLY}
         </button>
-        <CloseButton className="mantari-picker-close" onClose={close} />
       </div>
     </div>
   );

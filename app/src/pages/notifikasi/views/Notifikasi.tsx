@@ -15,7 +15,21 @@ export const LOAD_FAILED_TEXT = 'Gagal memuat pengaturan, silahkan muat ulang.';
 /** One setting: a check box, the title in bold over its description; the whole row toggles. */
 function checkbox(title: string, description: string, value: boolean, action: () => void) {
   return (
-    <div key={title} className="mantari-notif-row" role="checkbox" aria-checked={value} aria-label={title} onClick={action}>
+    <div
+      key={title}
+      className="mantari-notif-row"
+      role="checkbox"
+      aria-checked={value}
+      aria-label={title}
+      tabIndex={0}
+      onClick={action}
+      onKeyDown={(event) => {
+        // Space toggles a check box; Enter does too, as on the row's other controls.
+        if (event.key !== ' ' && event.key !== 'Enter') return;
+        event.preventDefault();
+        action();
+      }}
+    >
       <span className={value ? 'mantari-notif-check mantari-notif-checked' : 'mantari-notif-check'} aria-hidden="true">
         {value ? <Icon icon={checkmark} /> : null}
       </span>

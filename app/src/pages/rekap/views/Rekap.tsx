@@ -136,12 +136,13 @@ function RekapBody({ cached, response }: { cached: CachedController; response: u
         ))}
       </div>
       <div className="mantari-rekap-pages" ref={pages} onScroll={onScroll}>
-        <div className="mantari-rekap-page" role="tabpanel" aria-label="KEHADIRAN">
+        {/* The page not chosen lies beside the window: out of the Tab order and the reading. */}
+        <div className="mantari-rekap-page" role="tabpanel" aria-label="KEHADIRAN" inert={selected !== 0}>
           <CachedRefresher onRefresh={pull}>
             <Kehadiran rekap={rekap} />
           </CachedRefresher>
         </div>
-        <div className="mantari-rekap-page" role="tabpanel" aria-label="KALKULASI">
+        <div className="mantari-rekap-page" role="tabpanel" aria-label="KALKULASI" inert={selected !== 1}>
           <CachedRefresher onRefresh={pull}>
             <Kalkulasi rekap={rekap} />
           </CachedRefresher>
