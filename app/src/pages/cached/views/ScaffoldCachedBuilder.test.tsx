@@ -120,7 +120,9 @@ describe('CachedMonthYear', () => {
     const apply = vi.spyOn(page, 'setYearMonth').mockImplementation(() => {});
     await act(async () => root.render(<PageScope><CachedMonthYear controller={page} /></PageScope>));
 
-    const buttons = [...host.querySelectorAll('button')];
+    // The cross comes first, then the years, the months and the apply button.
+    const [close, ...buttons] = [...host.querySelectorAll('button')];
+    expect(close!.getAttribute('aria-label')).toBe('Tutup');
     const pressed = () => buttons.filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
     expect(text()).toContain('PILIH TAHUN DAN BULAN');
     expect(buttons.slice(0, 3).map((b) => b.textContent)).toEqual(['2025', '2026', '2027']);
