@@ -1,6 +1,8 @@
 // The app with the browser's text size doubled, and in a desktop browser zoomed to 200 %:
 // every control is on screen or can be scrolled to, and no label is cut. The pictures of
 // these screens go through the accessibility check as every other (snap).
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { addEmployee } from '../support/accounts';
 import { demo, openLogin } from '../support/login';
@@ -348,6 +350,8 @@ async function openProfilForm(page: Page, row: string, title: string): Promise<v
   await atRest(page);
 }
 
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
 /** A point a few hundred metres from the offices, outside every building. */
 const OUTSIDE = { latitude: -6.91615, longitude: 107.62045 };
 
@@ -409,6 +413,15 @@ const screens: Screen[] = [
     open: firstAccessShown,
   },
   {
+    name: 'firstaccess-errors',
+    firstAccess: true,
+    open: async (page) => {
+      await firstAccessShown(page);
+      await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+      await expect(page.getByText('email alternatif harus diisi')).toBeVisible();
+    },
+  },
+  {
     name: 'firstaccess-pilihan',
     firstAccess: true,
     open: async (page) => {
@@ -464,6 +477,17 @@ const screens: Screen[] = [
     },
   },
   { name: 'profil', open: openProfil },
+  {
+    name: 'profil-photo-crop',
+    open: async (page) => {
+      await openProfil(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Ubah foto' }).click();
+      await (await chooser).setFiles(join(root, 'app', 'public', 'assets', 'nopicture.jpg'));
+      await expect(page.getByRole('button', { name: 'GUNAKAN FOTO INI' })).toBeVisible();
+      await atRest(page);
+    },
+  },
   { name: 'profil-email', open: (page) => openProfilForm(page, 'EMAIL ALTERNATIF - SSO', 'Ubah Email') },
   { name: 'profil-password', open: (page) => openProfilForm(page, 'PASSWORD', 'Ubah Password') },
   {
@@ -472,6 +496,19 @@ const screens: Screen[] = [
       await page.locator('.mantari-menuitem').filter({ hasText: 'REKAP' }).click();
       await heading(page, 'Rekapitulasi');
       await loaded(page);
+      await atRest(page);
+    },
+  },
+  {
+    name: 'riwayat-detail',
+    // The staff member's own records of this month.
+    nip: demo.staffNip,
+    open: async (page) => {
+      await page.locator('.mantari-menuitem').filter({ hasText: 'RIWAYAT' }).click();
+      await heading(page, 'Riwayat');
+      await loaded(page);
+      await page.locator('.mantari-record-row').first().click();
+      await heading(page, 'Detail Riwayat');
       await atRest(page);
     },
   },
