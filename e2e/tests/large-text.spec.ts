@@ -336,6 +336,14 @@ async function openMenuEntry(page: Page, entry: string, title: string): Promise<
   await atRest(page);
 }
 
+/** Opens a page from a dashboard tile and waits for its data. */
+async function openTile(page: Page, tile: string, title: string): Promise<void> {
+  await page.locator('.mantari-menuitem').filter({ hasText: tile }).click();
+  await heading(page, title);
+  await loaded(page);
+  await atRest(page);
+}
+
 async function openProfil(page: Page): Promise<void> {
   await page.locator('.mantari-dashboard-profil').click();
   await expect(page.locator('.mantari-profil-nama')).toBeVisible();
@@ -493,10 +501,7 @@ const screens: Screen[] = [
   {
     name: 'rekap',
     open: async (page) => {
-      await page.locator('.mantari-menuitem').filter({ hasText: 'REKAP' }).click();
-      await heading(page, 'Rekapitulasi');
-      await loaded(page);
-      await atRest(page);
+      await openTile(page, 'REKAP', 'Rekapitulasi');
     },
   },
   {
@@ -504,9 +509,7 @@ const screens: Screen[] = [
     // The staff member's own records of this month.
     nip: demo.staffNip,
     open: async (page) => {
-      await page.locator('.mantari-menuitem').filter({ hasText: 'RIWAYAT' }).click();
-      await heading(page, 'Riwayat');
-      await loaded(page);
+      await openTile(page, 'RIWAYAT', 'Riwayat');
       await page.locator('.mantari-record-row').first().click();
       await heading(page, 'Detail Riwayat');
       await atRest(page);
@@ -515,9 +518,7 @@ const screens: Screen[] = [
   {
     name: 'month-picker',
     open: async (page) => {
-      await page.locator('.mantari-menuitem').filter({ hasText: 'REKAP' }).click();
-      await heading(page, 'Rekapitulasi');
-      await loaded(page);
+      await openTile(page, 'REKAP', 'Rekapitulasi');
       await page.locator('.mantari-cached-month').click();
       await expect(page.getByRole('dialog', { name: 'PILIH TAHUN DAN BULAN' })).toBeVisible();
       await atRest(page);
@@ -527,9 +528,7 @@ const screens: Screen[] = [
     name: 'approval-detail',
     nip: '198503152010012005',
     open: async (page) => {
-      await page.locator('.mantari-menuitem').filter({ hasText: 'APPROVAL' }).click();
-      await heading(page, 'Approval');
-      await loaded(page);
+      await openTile(page, 'APPROVAL', 'Approval');
       // The records waiting for her are in the month that the page offers to open.
       await page.getByRole('button', { name: /^BUKA / }).click();
       await loaded(page);
@@ -542,10 +541,7 @@ const screens: Screen[] = [
     name: 'approval',
     nip: '198503152010012005',
     open: async (page) => {
-      await page.locator('.mantari-menuitem').filter({ hasText: 'APPROVAL' }).click();
-      await heading(page, 'Approval');
-      await loaded(page);
-      await atRest(page);
+      await openTile(page, 'APPROVAL', 'Approval');
     },
   },
   { name: 'satker', open: (page) => openMenuEntry(page, 'Gedung Satuan Kerja', 'Satuan Kerja') },
