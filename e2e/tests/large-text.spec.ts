@@ -208,6 +208,21 @@ function faultsOfScreen(page: Page): Promise<string[]> {
         }
       }
     }
+    // A one-line field draws its placeholder on one line and cuts it where the field ends. A
+    // field that draws its hint itself hides the placeholder (transparent), and that hint is
+    // text as any other.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of Array.from(root.querySelectorAll('input[placeholder]')).filter(shown)) {
+      if (!(field instanceof HTMLInputElement) || field.value !== '' || field.placeholder.trim() === '') continue;
+      const hint = getComputedStyle(field, '::placeholder');
+      if (/^rgba\(.*, 0\)$/.test(hint.webkitTextFillColor) || hint.webkitTextFillColor === 'transparent') continue;
+      measure.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+      measure.letterSpacing = hint.letterSpacing === 'normal' ? '0px' : hint.letterSpacing;
+      const style = getComputedStyle(field);
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const width = measure.measureText(field.placeholder).width;
+      if (width > room + 1) faults.push(`the placeholder "${field.placeholder.slice(0, 30)}" is cut (${Math.round(width)} > ${Math.round(room)})`);
+    }
     // Any other text on the screen: not cut off by its box, nor shortened to a number of lines.
     for (const element of Array.from(root.querySelectorAll('*'))) {
       if (!(element instanceof HTMLElement) || element.matches('input, textarea, select') || !shown(element)) continue;
@@ -389,6 +404,7 @@ interface Screen {
 
 // Every screen of the app beyond those above, at twice the text size.
 const screens: Screen[] = [
+  { name: 'login', signedOut: true, open: () => Promise.resolve() },
   {
     name: 'reset',
     signedOut: true,

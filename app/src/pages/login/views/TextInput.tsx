@@ -1,3 +1,4 @@
+import { HintedInput } from '../../../widgets/hintedinput';
 import { Icon } from '../../../widgets/icon';
 import type { ClipboardEvent, KeyboardEvent, ReactNode } from 'react';
 import './login.css';
@@ -25,7 +26,7 @@ function refuseClipboard(event: ClipboardEvent<HTMLInputElement>): void {
   event.preventDefault();
 }
 
-/** A white one-line field with a hint and an icon, without suggestions or corrections. */
+/** A white one-line field with a hint (wrapped if it is longer than the field) and an icon, without suggestions or corrections. */
 export function TextInput({ hint, icon, obscure = false, enabled = true, value, onChanged, type = 'text', inputMode, trailing, onSubmitted }: TextInputProps) {
   const submit = onSubmitted
     ? (event: KeyboardEvent<HTMLInputElement>) => {
@@ -38,7 +39,8 @@ export function TextInput({ hint, icon, obscure = false, enabled = true, value, 
   return (
     <label className={enabled ? 'mantari-textinput' : 'mantari-textinput mantari-textinput-disabled'}>
       <Icon className="mantari-textinput-icon" icon={icon} aria-hidden="true" />
-      <input
+      <HintedInput
+        boxClassName="mantari-textinput-box"
         className="mantari-textinput-field"
         type={obscure ? 'password' : type}
         inputMode={inputMode}

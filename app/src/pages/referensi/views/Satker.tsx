@@ -1,3 +1,4 @@
+import { HintedInput } from '../../../widgets/hintedinput';
 import { Icon } from '../../../widgets/icon';
 import chevronForward from 'virtual:mantari/icon/chevronForward';
 import location from 'virtual:mantari/icon/location';
@@ -47,8 +48,9 @@ export function Satker() {
           <>
             <div className="mantari-satker-top">
               <div className="mantari-satker-band" />
-              <input
-                className="mantari-satker-search"
+              <HintedInput
+                boxClassName="mantari-satker-search"
+                className="mantari-satker-field"
                 type="search"
                 placeholder="Ketik disini untuk memfilter data..."
                 autoCapitalize="none"
