@@ -245,8 +245,8 @@ const tabOrders: { screen: string; open(page: Page): Promise<void>; order: strin
       await expect(page.locator('.mantari-absen-loader')).toHaveCount(0, { timeout: 15_000 });
       await atRest(page);
     },
-    // The map under everything comes first, as it is the page's ground.
-    order: ['region "Map"', 'button "Kembali"', 'button "Jenis presensi: OTOMATIS"', 'button "PRESENSI SEKARANG"', 'button "Daftar lokasi"', 'button "Muat ulang GPS"'],
+    // The back arrow and the chip drawn at the top over the map, then the map, then the panel under it.
+    order: ['button "Kembali"', 'button "Jenis presensi: OTOMATIS"', 'region "Map"', 'button "PRESENSI SEKARANG"', 'button "Daftar lokasi"', 'button "Muat ulang GPS"'],
   },
 ];
 

@@ -23,7 +23,7 @@ const close = () => {
   nav.pop().catch((error) => recordError(error));
 };
 
-/** The attendance screen: the map, the back arrow, the masuk/pulang chip and the panel. */
+/** The attendance screen: the back arrow and the masuk/pulang chip over the map, and the panel. */
 export function Absen() {
   const controller = useListen(useController(AbsenController, () => new AbsenController()));
   useBackHandler(() => {
@@ -41,13 +41,15 @@ export function Absen() {
   }
   return (
     <div className="mantari-absen">
-      <AbsenMap controller={controller} bottom={mapBottom(controller)} />
+      {/* Read as drawn: the back arrow and the chip at the top, over the map, then the map and the panel under it.
+          The map lies under everything all the same (absen.css). */}
       <button type="button" className="mantari-absen-back" aria-label="Kembali" onClick={close}>
         <Icon icon={arrowBack} aria-hidden="true" />
       </button>
       <div className="mantari-absen-chipbox">
         <AbsenMasukPulang controller={controller} />
       </div>
+      <AbsenMap controller={controller} bottom={mapBottom(controller)} />
       <AbsenPanel controller={controller} />
       {controller.isLoading ? <AbsenLoader controller={controller} /> : null}
     </div>
