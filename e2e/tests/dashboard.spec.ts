@@ -193,6 +193,21 @@ test.describe('dashboard', () => {
     await expect(shell(page).toast('Menu ini hanya aktif untuk atasan langsung')).toBeVisible();
   });
 
+  test('its content is the one main landmark, the bottom bar beside it; a page opened over it has its own', async ({ page }) => {
+    await signIn(page, '197501012000031003');
+    const main = page.getByRole('main');
+    await expect(main).toHaveCount(1);
+    await expect(main.getByRole('timer')).toBeVisible();
+    await expect(main.getByRole('navigation')).toContainText('RIWAYAT');
+    await expect(main.getByText('HARI KERJA')).toBeVisible();
+    await expect(main.getByRole('tablist')).toHaveCount(0);
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await dashboard(page).tile('Riwayat').click();
+    await expect(page.getByRole('heading', { name: 'Riwayat' })).toBeVisible();
+    await expect(main).toHaveCount(1);
+    await expect(main).toContainText('Daftar riwayat juga dapat diakses melalui website');
+  });
+
   test('"Riwayat" opens the history page, and back returns', async ({ page }) => {
     // Not the staff member: opening a month of history marks its decisions as seen, and the
     // badge test above counts the staff member's unseen ones.

@@ -60,7 +60,7 @@ export function Dashboard() {
   const least = `${Math.ceil(collapsedTop + DRAG_ZONE * textScale)}px`;
 
   return (
-    <div className="mantari-dashboard" style={{ ['--mantari-dashboard-least' as string]: least }}>
+    <main className="mantari-dashboard" style={{ ['--mantari-dashboard-least' as string]: least }}>
       <div ref={probe} className="mantari-dashboard-insetprobe" aria-hidden="true" />
       <div className="mantari-dashboard-overscroll" aria-hidden="true" />
       <Refresher onRefresh={() => void find(InitialController).reloadDashboard()}>
@@ -86,6 +86,6 @@ export function Dashboard() {
           <DashboardSlidePanel />
         </SlidingUpPanel>
       </Refresher>
-    </div>
+    </main>
   );
 }
