@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { addEmployee } from '../support/accounts';
-import { demo, openLogin } from '../support/login';
+import { demo, openLogin, resetScreen } from '../support/login';
 import { largeText, shell, snap, untilMainPage } from '../support/shell';
 import { expect, test } from '../support/test';
 
@@ -399,12 +399,104 @@ interface Screen {
   /** Signs in and stops at the login instead, when the screen is before it. */
   signedOut?: true;
   firstAccess?: true;
+  /** Done on the login screen, before signing in: what the server or the network will answer. */
+  prepare?(page: Page): Promise<void>;
+  /** No service worker: what it keeps would answer what the test refuses. */
+  withoutWorker?: true;
+  slow?: true;
   open(page: Page): Promise<void>;
+}
+
+/** The dashboard answers with `change` made to their data. */
+async function changeDashboard(page: Page, change: (data: Record<string, unknown>) => void): Promise<void> {
+  await page.route('**/dashboard', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    change(body.data);
+    await route.fulfill({ response, json: body });
+  });
 }
 
 // Every screen of the app beyond those above, at twice the text size.
 const screens: Screen[] = [
   { name: 'login', signedOut: true, open: () => Promise.resolve() },
+  {
+    name: 'splash',
+    open: async (page) => {
+      // Signed in, the splash stays up until the dashboard's first load has ended, which never
+      // comes here; its own 7 s close is held off, so that the checks look at the splash and
+      // not at its fade.
+      await page.route('**/dashboard', () => {});
+      await page.addInitScript(() => {
+        const later = window.setTimeout;
+        window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => later(run, ms === 7000 ? 3_600_000 : ms, ...rest)) as typeof setTimeout;
+      });
+      await page.reload();
+      await expect(page.locator('.mantari-splash')).toHaveCSS('opacity', '1');
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'dashboard-failed',
+    slow: true,
+    signedOut: true,
+    open: async (page) => {
+      // The first load after signing in, with nothing kept from an earlier one.
+      await page.route('**/dashboard', (route) => route.abort('connectionrefused'));
+      const login = await openLogin(page);
+      await login.identity.fill((await addEmployee('Rina Kartika')).nip);
+      await login.password.fill(demo.password);
+      await login.masuk.click();
+      await expect(page.getByRole('heading', { name: 'Gagal Memuat Data' })).toBeVisible({ timeout: 45_000 });
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'page-code-failed',
+    withoutWorker: true,
+    prepare: async (page) => {
+      await page.route(/\/assets\/ExtraMenu-[^/?]*\.js(\?.*)?$/, (route) => route.abort('internetdisconnected'));
+    },
+    open: async (page) => {
+      await page.locator('.mantari-dashboard-menu').getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByRole('alert').filter({ hasText: 'Gagal Memuat Halaman' })).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'absen-require-update',
+    prepare: (page) => changeDashboard(page, (data) => (data.require_update = true)),
+    open: async (page) => {
+      await shell(page).absenButton.click();
+      await expect(page.getByRole('heading', { name: 'Update Playstore' })).toBeVisible();
+      await atRest(page);
+    },
+  },
+  {
+    name: 'offline-start',
+    signedOut: true,
+    open: async (page) => {
+      // Started again from what the service worker keeps, with no network at all.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'MASUK', exact: true })).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('.mantari-splash')).toHaveCount(0, { timeout: 10_000 });
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'reset-sent',
+    signedOut: true,
+    open: async (page) => {
+      await page.getByRole('button', { name: /LUPA SANDI \?\s*RESET/ }).click();
+      // An address nobody has: answered as any other, and no message is written.
+      await page.getByPlaceholder('Email', { exact: true }).fill('tidak.terdaftar@gmail.com');
+      await resetScreen(page).send.click();
+      await expect(resetScreen(page).sentTitle).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(400);
+    },
+  },
   {
     name: 'reset',
     signedOut: true,
@@ -588,21 +680,27 @@ test.describe('every other screen at 200 % text', () => {
     await largeText(page);
   });
 
-  for (const screen of screens) {
-    test(screen.name, async ({ page }) => {
-      const login = await openLogin(page);
-      if (!screen.signedOut) {
-        const nip = screen.nip ?? (await addEmployee('Rina Kartika', { firstAccess: screen.firstAccess ?? false })).nip;
-        await login.identity.fill(nip);
-        await login.password.fill(demo.password);
-        await login.masuk.click();
-        if (!screen.firstAccess) await untilMainPage(page);
-      }
-      await screen.open(page);
-      await expectScreenWhole(page, `large-${screen.name}`);
-    });
-  }
+  for (const screen of screens.filter((one) => !one.withoutWorker)) test(screen.name, ({ page }) => visit(page, screen));
+  test.describe('without a service worker', () => {
+    test.use({ serviceWorkers: 'block' });
+    for (const screen of screens.filter((one) => one.withoutWorker)) test(screen.name, ({ page }) => visit(page, screen));
+  });
 });
+
+async function visit(page: Page, screen: Screen): Promise<void> {
+  if (screen.slow) test.slow();
+  const login = await openLogin(page);
+  await screen.prepare?.(page);
+  if (!screen.signedOut) {
+    const nip = screen.nip ?? (await addEmployee('Rina Kartika', { firstAccess: screen.firstAccess ?? false })).nip;
+    await login.identity.fill(nip);
+    await login.password.fill(demo.password);
+    await login.masuk.click();
+    if (!screen.firstAccess) await untilMainPage(page);
+  }
+  await screen.open(page);
+  await expectScreenWhole(page, `large-${screen.name}`);
+}
 
 // A desktop window of 1280 × 800 zoomed to 200 %: 640 × 400 CSS pixels at two device pixels each.
 test.describe('a desktop browser zoomed to 200 %', () => {
