@@ -10,7 +10,7 @@ import { cameraVideo, checkCameraPicture, fakeCameraArgs, faceMedia } from '../s
 import { chromiumArgs, chromiumPath, phone } from '../support/chromium';
 import { addFaceEmployee } from '../support/accounts';
 import { demo, openLogin } from '../support/login';
-import { shell, snap, untilMainPage } from '../support/shell';
+import { largeText, shell, snap, untilMainPage } from '../support/shell';
 import { storedAbsen, storedFile } from '../support/store';
 
 /** An account of this run's own with the demo face account's rules and registered face. */
@@ -161,6 +161,20 @@ test('without a face in view the button explains that no face is detected', asyn
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Wajah belum terdeteksi, posisikan wajah Anda agar terdeteksi');
   await snap(page, 'absen-face-no-face');
+});
+
+test('at twice the text size the face step keeps its indicators, its status and its button whole and in view', async ({ baseURL }) => {
+  const page = await facePage(cameraVideo('franck_04035'), baseURL!);
+  await largeText(page);
+  const face = await openFace(page);
+  await expect(face.recognised).toHaveAttribute('data-on', 'true', { timeout: 15_000 });
+  await expect(face.status).toHaveText('Wajah terdeteksi, silahkan melakukan presensi.');
+  for (const part of [face.detected, face.recognised, face.status, face.send]) {
+    await expect(part).toBeInViewport({ ratio: 1 });
+    // Nothing of its text is cut by its own box.
+    expect(await part.evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1), await part.innerText()).toBe(true);
+  }
+  await snap(page, 'large-absen-face');
 });
 
 test('closing the face screen stops the camera and returns to the location panel', async ({ baseURL }) => {

@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { demo, loginScreen, loginShown } from '../support/login';
-import { restartSignedIn, shell, snap, untilMainPage } from '../support/shell';
+import { largeText, restartSignedIn, shell, snap, untilMainPage } from '../support/shell';
 import { expect, test } from '../support/test';
 
 test.use({ permissions: ['notifications', 'geolocation'] });
@@ -98,35 +98,43 @@ async function openNotification(context: BrowserContext, title: string): Promise
   }, title);
 }
 
-test('a push in the foreground shows a notification; opening it shows the notice until "Saya Mengerti"', async ({ page, context }) => {
-  await page.addInitScript(noteShows);
-  await restartSignedIn(page);
-  await untilMainPage(page);
-  const notice = { judul: 'Rapat Koordinasi', isi: 'Rapat koordinasi seluruh pegawai pukul 09.00 di aula lantai 2.', tipe: 'pengumuman' };
-  await untilControlled(page);
-  const push = await pushChannel(page, context, new URL(page.url()).origin);
-  await push.deliver({
-    notification: { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini' },
-    data: { payload: JSON.stringify(notice) },
+for (const large of [false, true]) {
+  test(`a push in the foreground shows a notification; opening it shows the notice until "Saya Mengerti"${large ? ', at twice the text size' : ''}`, async ({ page, context }) => {
+    if (large) await largeText(page);
+    await page.addInitScript(noteShows);
+    await restartSignedIn(page);
+    await untilMainPage(page);
+    const notice = { judul: 'Rapat Koordinasi', isi: 'Rapat koordinasi seluruh pegawai pukul 09.00 di aula lantai 2.', tipe: 'pengumuman' };
+    await untilControlled(page);
+    const push = await pushChannel(page, context, new URL(page.url()).origin);
+    await push.deliver({
+      notification: { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini' },
+      data: { payload: JSON.stringify(notice) },
+    });
+
+    await expect.poll(() => shownNotifications(page)).toEqual([
+      // The notice is kept by the application, not carried by this notification.
+      { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini', data: expect.objectContaining({ source: 'local', payload: null }) },
+    ]);
+    const card = page.getByRole('dialog', { name: notice.judul });
+    await expect(card).toHaveCount(0);
+
+    await openNotification(context, 'Pengumuman');
+    await expect(card).toBeVisible();
+    await expect(card.getByText(notice.isi)).toBeVisible();
+    await expect(card.locator('img')).toHaveAttribute('src', /assets\/notif\.png$/);
+    const understood = card.getByRole('button', { name: 'Saya Mengerti' });
+    if (large) {
+      // The card's title, text and button stay whole on the screen.
+      for (const part of [card.getByText(notice.judul, { exact: true }), card.getByText(notice.isi), understood]) await expect(part).toBeInViewport({ ratio: 1 });
+    }
+    await snap(page, large ? 'large-notice-card' : 'notice-card');
+
+    await understood.click();
+    await expect(card).toHaveCount(0);
+    await expect(shell(page).tab('Beranda')).toBeVisible();
   });
-
-  await expect.poll(() => shownNotifications(page)).toEqual([
-    // The notice is kept by the application, not carried by this notification.
-    { title: 'Pengumuman', body: 'Rapat koordinasi pagi ini', data: expect.objectContaining({ source: 'local', payload: null }) },
-  ]);
-  const card = page.getByRole('dialog', { name: notice.judul });
-  await expect(card).toHaveCount(0);
-
-  await openNotification(context, 'Pengumuman');
-  await expect(card).toBeVisible();
-  await expect(card.getByText(notice.isi)).toBeVisible();
-  await expect(card.locator('img')).toHaveAttribute('src', /assets\/notif\.png$/);
-  await snap(page, 'notice-card');
-
-  await card.getByRole('button', { name: 'Saya Mengerti' }).click();
-  await expect(card).toHaveCount(0);
-  await expect(shell(page).tab('Beranda')).toBeVisible();
-});
+}
 
 test('opening a push while no window is open starts the application with its notice', async ({ page, context }) => {
   await restartSignedIn(page);
