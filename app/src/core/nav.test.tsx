@@ -20,14 +20,28 @@ class FakeHost implements NavHost {
     this.pages.push({ render, el: document.createElement('div'), options });
   }
 
+  /** Whether each page the stack took away was already out of reach when its transition began. */
+  readonly leftHidden: boolean[] = [];
+  failNextPop = false;
+
+  private noteLeaving(from: number) {
+    for (const page of this.pages.slice(from)) this.leftHidden.push(page.el.inert && page.el.getAttribute('aria-hidden') === 'true');
+  }
+
   async pop(options: PushOptions) {
     this.calls.push(options.transparent ? 'pop overlay' : 'pop');
+    this.noteLeaving(this.pages.length - 1);
+    if (this.failNextPop) {
+      this.failNextPop = false;
+      throw new Error('transition failed');
+    }
     this.pages.pop();
     this.pages.at(-1)?.el.classList.remove('ion-page-hidden');
   }
 
   async popToRoot() {
     this.calls.push('popToRoot');
+    this.noteLeaving(1);
     this.pages.length = 1;
     this.pages[0]?.el.classList.remove('ion-page-hidden');
   }
@@ -95,6 +109,23 @@ describe('Navigator', () => {
     await navigator.popToRoot();
     expect(inert()).toEqual([false]);
     expect(host.pages[0]!.el.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('a page on its way out is out of reach of the keyboard and screen readers from the start of its transition', async () => {
+    await navigator.push(<p>one</p>);
+    await navigator.push(<p>two</p>);
+    await navigator.pop();
+    await navigator.push(<p>three</p>);
+    await navigator.popToRoot();
+    expect(host.leftHidden).toEqual([true, true, true]);
+
+    // A transition that fails leaves the page as it was, in reach.
+    await navigator.push(<p>four</p>);
+    const page = host.pages.at(-1)!.el;
+    host.failNextPop = true;
+    await expect(navigator.pop()).rejects.toThrow('transition failed');
+    expect(page.inert).toBe(false);
+    expect(page.hasAttribute('aria-hidden')).toBe(false);
   });
 
   it('the focus goes into a new page and back to the control that opened it', async () => {

@@ -96,7 +96,8 @@ export class Navigator {
     const host = this.requireHost();
     const leaving = this.stack.length > 1 ? this.stack.pop() : undefined;
     if (!leaving) return false;
-    await host.pop({ ...options, transparent: leaving.transparent });
+    const going = await host.elementAt(this.stack.length);
+    await whileLeaving(going ? [going] : [], () => host.pop({ ...options, transparent: leaving.transparent }));
     dropLeftoverSelection();
     await this.revealUnderTop();
     if (leaving.opener?.isConnected) leaving.opener.focus({ preventScroll: true });
@@ -119,8 +120,13 @@ export class Navigator {
     const host = this.requireHost();
     if (!this.canGoBack()) return;
     const opener = this.stack[1]?.opener;
+    const going: HTMLElement[] = [];
+    for (let i = 1; i < this.stack.length; i++) {
+      const element = await host.elementAt(i);
+      if (element) going.push(element);
+    }
     this.stack.length = 1;
-    await host.popToRoot();
+    await whileLeaving(going, () => host.popToRoot());
     dropLeftoverSelection();
     // The first page may have lain under an overlay: it is in reach again.
     await this.revealUnderTop();
@@ -170,6 +176,29 @@ export class Navigator {
       const element = await host.elementAt(i);
       if (element) element.style.zIndex = String(STACKED_Z_INDEX + i - lowest);
     }
+  }
+}
+
+/**
+ * Runs a closing transition with the pages on their way out already out of reach of the
+ * keyboard and of screen readers: while they slide away the page they reveal is the one that
+ * is read (two main landmarks otherwise). Should the transition fail, they are given back.
+ */
+async function whileLeaving(pages: readonly HTMLElement[], transition: () => Promise<unknown>): Promise<void> {
+  const before = pages.map((page) => ({ page, inert: page.inert, hidden: page.getAttribute('aria-hidden') }));
+  for (const page of pages) {
+    page.inert = true;
+    page.setAttribute('aria-hidden', 'true');
+  }
+  try {
+    await transition();
+  } catch (error) {
+    for (const { page, inert, hidden } of before) {
+      page.inert = inert;
+      if (hidden === null) page.removeAttribute('aria-hidden');
+      else page.setAttribute('aria-hidden', hidden);
+    }
+    throw error;
   }
 }
 
