@@ -96,7 +96,9 @@ export class Navigator {
     const host = this.requireHost();
     const leaving = this.stack.length > 1 ? this.stack.pop() : undefined;
     if (!leaving) return false;
-    const going = await host.elementAt(this.stack.length);
+    // An overlay fades over a page that stays in reach beneath it; only a page that covered
+    // the whole screen leaves another one to be read in its place.
+    const going = leaving.transparent ? undefined : await host.elementAt(this.stack.length);
     await whileLeaving(going ? [going] : [], () => host.pop({ ...options, transparent: leaving.transparent }));
     dropLeftoverSelection();
     await this.revealUnderTop();
