@@ -1,5 +1,6 @@
 // The server's face check: the verification of one submitted photo on one verification
-// thread (decode, detector, aligned crop, embedding, comparison), and the rate of face
+// thread (the photo's complete check and decoding, detector, aligned crop, embedding,
+// comparison), and the rate of face
 // submissions (the photo checked) next to the same submissions without the face photo,
 // from the same employees on the same server.
 //
@@ -16,6 +17,7 @@ import { createServer, servicesOf } from '../../server/src/app';
 import { loadAppSettings, loadProtocol, settingsDir } from '../../server/src/config';
 import { defaultFaceThreads, FacePool } from '../../server/src/face/pool';
 import { enrolFace } from '../../server/src/faces';
+import { PICTURE_BOUNDS } from '../../server/src/operations/absen';
 import { enrol, enrolmentFile } from '../face/enrol';
 import { FACE_ACCOUNT_THRESHOLD } from '../../server/src/seed-face';
 import { mediaDir, OTHER_PEOPLE, SAME_PERSON } from '../face/prepare';
@@ -38,7 +40,7 @@ const THREADS = process.env.BENCH_FACE_THREADS ? Number(process.env.BENCH_FACE_T
 async function verificationTimes(photo: Buffer, registered: number[][], phone: number[]): Promise<{ times: number[]; build: string | null }> {
   const pool = new FacePool({ threads: 1 });
   try {
-    const job = { photo, registered, threshold: 1, phoneEmbedding: phone };
+    const job = { photo, bounds: PICTURE_BOUNDS, registered, threshold: 1, phoneEmbedding: phone };
     for (let i = 0; i < 5; i++) await pool.verify(job);
     const out: number[] = [];
     for (let i = 0; i < VERIFY_RUNS; i++) {
@@ -61,7 +63,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
  * each having checked photos, and once they have stopped for being idle.
  */
 async function threadMemory(photo: Buffer, registered: number[][], phone: number[], threads: number): Promise<{ first: number; further: number; afterIdle: number }> {
-  const job = { photo, registered, threshold: 1, phoneEmbedding: phone };
+  const job = { photo, bounds: PICTURE_BOUNDS, registered, threshold: 1, phoneEmbedding: phone };
   const pool = new FacePool({ threads, idleMs: 1_000 });
   try {
     await settle();

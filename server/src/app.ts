@@ -104,7 +104,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const server: ServerServices = {
     db,
     files,
-    faces: new FacePool({ threads: options.faceThreads, modelsDir: options.faceModelsDir, timeoutMs: options.faceTimeoutMs }),
+    faces: new FacePool({ threads: options.faceThreads, modelsDir: options.faceModelsDir, timeoutMs: options.faceTimeoutMs, runtime: options.faceRuntime }),
     protocol,
     appSettings,
     now,

@@ -151,12 +151,14 @@ export interface ServerOptions {
   timeouts?: Partial<RequestTimeouts>;
   /** Face embeddings registered for the face demo account when the demo data is made. */
   faceEnrolment?: readonly (readonly number[])[];
-  /** Most face verification threads (default: one per core beyond the request thread's, at most 16). */
+  /** Most face verification threads (default: one per core beyond the request thread's, at most 8; 16 on the wasm build). */
   faceThreads?: number;
   /** Milliseconds a face verification may take before it counts as failed (default 10 s). */
   faceTimeoutMs?: number;
   /** Folder of the face models (default: the application's assets, app/public/assets). */
   faceModelsDir?: string;
+  /** The runtime the face models run on (default native, the wasm build where it cannot load). */
+  faceRuntime?: FaceRuntime;
   /** Attendance records an employee may make in one day (default DEFAULT_SUBMISSIONS_PER_DAY). */
   submissionsPerDay?: number;
   /** Megabytes of attendance pictures an employee may store in one day (default DEFAULT_PICTURE_MB_PER_DAY). */
@@ -167,6 +169,9 @@ export interface ServerOptions {
 
 /** A photo is checked in tens of milliseconds: one still unanswered after this has a stuck thread. */
 export const DEFAULT_FACE_TIMEOUT_S = 10;
+/** `native`: ONNX Runtime on the CPU; `wasm`: LiteRT's wasm build. */
+export type FaceRuntime = 'native' | 'wasm';
+export const FACE_RUNTIMES: readonly FaceRuntime[] = ['native', 'wasm'];
 /** Far above a real day (an arrival, a few departures, a retry or two), yet it bounds what one employee can store. */
 export const DEFAULT_SUBMISSIONS_PER_DAY = 30;
 /** A day's records with the phone's pictures (a map snapshot and a face photo of well under 1 MB together) fit many times over. */
@@ -190,6 +195,7 @@ export interface MainOptions {
   faceEnrolmentFile: string;
   faceThreads: number | undefined;
   faceTimeoutMs: number;
+  faceRuntime: FaceRuntime;
   submissionsPerDay: number;
   pictureMbPerDay: number;
   pictureDays: number;
@@ -212,6 +218,8 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
   if (faceThreads !== undefined && !(Number.isInteger(faceThreads) && faceThreads >= 1 && faceThreads <= 64)) {
     throw new Error(`MANTARI_FACE_THREADS is not a number of threads (1 to 64): ${env.MANTARI_FACE_THREADS}`);
   }
+  const faceRuntime = (env.MANTARI_FACE_RUNTIME || 'native') as FaceRuntime;
+  if (!FACE_RUNTIMES.includes(faceRuntime)) throw new Error(`MANTARI_FACE_RUNTIME is not one of ${FACE_RUNTIMES.join(', ')}: ${env.MANTARI_FACE_RUNTIME}`);
   return {
     host: env.MANTARI_HOST ?? '127.0.0.1',
     port,
@@ -227,6 +235,7 @@ export function mainOptions(env: NodeJS.ProcessEnv = process.env): MainOptions {
     faceEnrolmentFile: resolve(env.MANTARI_FACE_ENROLMENT ?? join(repositoryRoot, '.cache', 'face', 'enrolment.json')),
     faceThreads,
     faceTimeoutMs: positiveInteger(env, 'MANTARI_FACE_TIMEOUT', DEFAULT_FACE_TIMEOUT_S) * 1000,
+    faceRuntime,
     submissionsPerDay: positiveInteger(env, 'MANTARI_SUBMISSIONS_PER_DAY', DEFAULT_SUBMISSIONS_PER_DAY),
     pictureMbPerDay: positiveInteger(env, 'MANTARI_PICTURE_MB_PER_DAY', DEFAULT_PICTURE_MB_PER_DAY),
     pictureDays: positiveInteger(env, 'MANTARI_PICTURE_DAYS', DEFAULT_PICTURE_DAYS),

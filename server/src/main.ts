@@ -20,6 +20,7 @@ const app = await createServer({
   faceEnrolment: faceEnrolment ?? [],
   faceThreads: options.faceThreads,
   faceTimeoutMs: options.faceTimeoutMs,
+  faceRuntime: options.faceRuntime,
   smtpUrl: options.smtpUrl,
   mailFrom: options.mailFrom,
   submissionsPerDay: options.submissionsPerDay,

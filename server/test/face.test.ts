@@ -160,6 +160,13 @@ describe('the server checks the face photo itself', () => {
       { status: 'menunggu', wajah_terdeteksi: 1, wajah_dikenali: 0, catatan_wajah: expect.stringContaining('berbeda dengan data wajah') as unknown as string },
     ],
     [
+      "the enrolled man's photo stored on its side, with the tag that turns it upright, is accepted",
+      () => sharp(readFileSync(photo(SAME_MAN))).rotate(-90).withMetadata({ orientation: 6 }).jpeg({ quality: 95 }).toBuffer(),
+      phone(SAME_MAN),
+      undefined,
+      { status: 'diterima', wajah_terdeteksi: 1, wajah_dikenali: 1, catatan_wajah: '' },
+    ],
+    [
       'a photo without a face waits, whatever the phone claims',
       () => plainJpeg(640, 480, 128),
       () => 'null',
@@ -184,6 +191,20 @@ describe('the server checks the face photo itself', () => {
     const { row, message } = await submitFace(await lampiran(), jsonFace(), flags);
     expect(row).toMatchObject(expected);
     expect(message).toContain(expected.status === 'menunggu' ? 'menunggu approval' : 'berhasil');
+  });
+
+  it('refuses a damaged face photo as damaged, and keeps nothing', async () => {
+    const whole = readFileSync(photo(SAME_MAN));
+    const before = db().prepare('SELECT COUNT(*) FROM absen').pluck().get();
+    const answer = await call(app, `/${names.absenSave!}`, {
+      token,
+      device: 'device-face',
+      now: Math.round(clock / 1000),
+      payload: submissionPayload(phone(SAME_MAN)()),
+      files: await submissionFiles(whole.subarray(0, Math.floor(whole.length * 0.6))),
+    });
+    expect(answer.body).toMatchObject({ success: false, header: 'Lampiran Tidak Valid', message: 'Foto lampiran rusak atau tidak lengkap, silahkan ulangi.' });
+    expect(db().prepare('SELECT COUNT(*) FROM absen').pluck().get()).toBe(before);
   });
 
   it('with detection alone asked for, takes the photo with a face and holds the one without', async () => {
@@ -238,6 +259,16 @@ describe('a photo that cannot be checked', () => {
         wajah_dikenali: 0,
         catatan_wajah: FACE_NOTES.failed,
       });
+      // The face check did not read the photo: a damaged one is still found out, and refused.
+      const whole = readFileSync(photo(OTHER));
+      const damaged = await call(broken, `/${names.absenSave!}`, {
+        token: signedIn.body.data!.token as string,
+        device: 'device-face',
+        now: Math.round(clock / 1000),
+        payload: submissionPayload('null'),
+        files: await submissionFiles(whole.subarray(0, Math.floor(whole.length * 0.6))),
+      });
+      expect(damaged.body).toMatchObject({ success: false, header: 'Lampiran Tidak Valid', message: 'Foto lampiran rusak atau tidak lengkap, silahkan ulangi.' });
     } finally {
       await broken.close();
     }
@@ -245,14 +276,14 @@ describe('a photo that cannot be checked', () => {
 });
 
 describe('photos judged together', () => {
-  it('give each photo the verdict it gets alone', async () => {
-    const pool = new FacePool({ threads: 1 });
+  it.each(['native', 'wasm'] as const)('give each photo the verdict it gets alone (%s runtime)', async (runtime) => {
+    const pool = new FacePool({ threads: 1, runtime });
     try {
       const registered = storedFaces(db(), STAFF_ID);
       const jobs = [SAME_MAN, OTHER, 'franck_04117'].map((name) => ({ photo: readFileSync(photo(name)), registered, threshold: THRESHOLD, phoneEmbedding: phoneOf[SAME_MAN]! }));
       const alone: Verdict[] = [];
       for (const job of jobs) alone.push(await pool.verify(job));
-      // Sent at once, the thread takes them two by two into one run of the model.
+      // Sent at once, the thread takes them one by one (native) or two by two into one run of the model (wasm).
       const together = await Promise.all(jobs.map((job) => pool.verify(job)));
       expect(alone.map((v) => v.recognised)).toEqual([true, false, true]);
       together.forEach((v, i) => {
@@ -270,12 +301,16 @@ describe('the verification threads', () => {
   /** A job for the stand-in thread; its verdict's distance is the number of the thread that answered. */
   const job = (text: string) => ({ photo: Buffer.from(text), registered: [], threshold: THRESHOLD, phoneEmbedding: null });
 
-  it('load the runtime build with relaxed SIMD, and embed as the enrolment command does', async () => {
-    const pool = new FacePool({ threads: 1 });
+  it.each([
+    ['native', undefined, /^onnxruntime-node \d+\.\d+\.\d+$/],
+    // The wasm build with relaxed SIMD, not the slower one without.
+    ['wasm', 'wasm', /^litert_wasm_internal\.js$/],
+  ] as const)('load the %s runtime, and embed as the enrolment command does', async (_name, runtime, build) => {
+    const pool = new FacePool({ threads: 1, runtime });
     try {
       const verdict = await pool.verify({ photo: readFileSync(photo(SAME_MAN)), registered: storedFaces(db(), STAFF_ID), threshold: THRESHOLD, phoneEmbedding: phoneOf[SAME_MAN]! });
-      expect(pool.runtimeBuild).toBe('litert_wasm_internal.js');
-      // The phone's embedding here was made by the enrolment command in its own process.
+      expect(pool.runtimeBuild).toMatch(build);
+      // The phone's embedding here was made by the enrolment command in its own process, on the native runtime.
       expect(verdict.phoneDistance).toBeLessThan(1e-3);
     } finally {
       await pool.close();

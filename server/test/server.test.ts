@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { servicesOf, validHost } from '../src/app.js';
+import { mainOptions } from '../src/config.js';
 import { SCHEMA_VERSION } from '../src/db.js';
 import { ensureCertificate } from '../src/tls.js';
 import { call, fixturesDir, frame, loginPayload, makeServer, removeTempDirs, signIn, STAFF_NIP, tempDir } from './helpers.js';
@@ -184,5 +185,19 @@ describe('one origin', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    [{}, 'native'],
+    [{ MANTARI_FACE_RUNTIME: '' }, 'native'],
+    [{ MANTARI_FACE_RUNTIME: 'wasm' }, 'wasm'],
+  ])('runs the face models on the runtime asked for: %j', (env, runtime) => {
+    expect(mainOptions(env).faceRuntime).toBe(runtime);
+  });
+
+  it('refuses a face runtime it does not know, naming the ones it does', () => {
+    expect(() => mainOptions({ MANTARI_FACE_RUNTIME: 'gpu' })).toThrow('MANTARI_FACE_RUNTIME is not one of native, wasm: gpu');
   });
 });

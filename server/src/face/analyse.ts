@@ -1,7 +1,7 @@
 // The server's face judgement of one photo: decoded with a bounded image library, its faces
 // found by the detector, the chosen face cropped and aligned on the eyes and embedded by the
 // shared pipeline, exactly as the phone does with its camera frame.
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import {
   EMBEDDING_LENGTH,
   embeddingOf,
@@ -17,12 +17,25 @@ import {
   type RgbImage,
 } from '../../../common/face/pipeline.js';
 import { detectFaces } from './detector.js';
+import { checkPicture, type PictureBounds, type PictureRefusal } from '../images.js';
+import { checkPlainJpeg } from './jpeg.js';
 import type { FaceModels } from './runtime.js';
 
 /** Photos with more pixels than this are refused before they are decoded. */
 export const MAX_PHOTO_PIXELS = 40_000_000;
 /** Photos are scaled down to fit this square before the detector sees them (phone photos are at most 1000 pixels). */
 export const WORKING_SIZE = 1280;
+
+/** The pixels the face check reads: upright by the orientation tag, scaled down (never up) to fit WORKING_SIZE, RGBA. */
+async function facePixels(image: Sharp): Promise<RgbImage> {
+  const { data, info } = await image
+    .rotate()
+    .resize({ width: WORKING_SIZE, height: WORKING_SIZE, fit: 'inside', withoutEnlargement: true })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+}
 
 export class PhotoError extends Error {
   constructor(
@@ -45,13 +58,7 @@ export async function decodePhoto(bytes: Uint8Array, options: { jpegOnly?: boole
   if (!meta.width || !meta.height) throw new PhotoError('not-an-image', 'the image has no size');
   if (meta.width * meta.height > MAX_PHOTO_PIXELS) throw new PhotoError('too-large', `the image has ${meta.width} × ${meta.height} pixels, more than ${MAX_PHOTO_PIXELS}`);
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS })
-      .rotate()
-      .resize({ width: WORKING_SIZE, height: WORKING_SIZE, fit: 'inside', withoutEnlargement: true })
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+    return await facePixels(sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS }));
   } catch {
     throw new PhotoError('not-an-image', 'the image cannot be decoded');
   }
@@ -93,10 +100,18 @@ export interface Verdict {
   distance: number | null;
   /** Distance of the photo's face to the embedding the phone sent (null when either is missing). */
   phoneDistance: number | null;
+  /** Why the photo failed the complete check its job asked for (then nothing else was judged). */
+  refused?: PictureRefusal;
 }
 
 export interface VerifyJob {
   photo: Uint8Array;
+  /**
+   * With bounds, the photo is checked completely here as a submitted picture is (the request
+   * side has read only its header), in the same decoding that reads its pixels; a photo that
+   * fails is refused rather than judged.
+   */
+  bounds?: PictureBounds;
   registered: readonly number[][];
   threshold: number;
   phoneEmbedding: readonly number[] | null;
@@ -104,15 +119,34 @@ export interface VerifyJob {
 
 const NO_FACE: Verdict = { detected: false, recognised: false, distance: null, phoneDistance: null };
 
-/** The model input of the photo's widest face, or null when the photo cannot be decoded or shows no face. */
-async function inputOf(models: FaceModels, photo: Uint8Array): Promise<Float32Array | null> {
-  let image: RgbImage;
+/**
+ * A photo's pixels, as decodePhoto gives them, or its refusal when the job asks for the
+ * complete check. A plain upright JPEG that needs no scaling (every photo the application
+ * takes) is checked and decoded on this thread (jpeg.ts); any other goes through the image
+ * library. Null when the photo cannot be decoded (without bounds).
+ */
+async function pixelsOf(job: VerifyJob): Promise<RgbImage | { refused: PictureRefusal } | null> {
+  const plain = await checkPlainJpeg(job.photo, WORKING_SIZE);
+  if (plain?.ok) return plain.pixels;
+  if (job.bounds) {
+    if (plain) return { refused: plain.reason };
+    const bytes = Buffer.from(job.photo.buffer, job.photo.byteOffset, job.photo.byteLength);
+    // The pixels apart from the header's width and height, which are those before the photo is turned upright.
+    const checked = await checkPicture(bytes, job.bounds, async (image) => ({ pixels: await facePixels(image) }));
+    return checked.ok ? checked.picture.pixels : { refused: checked.reason };
+  }
   try {
-    image = await decodePhoto(photo, { jpegOnly: true });
+    return await decodePhoto(job.photo, { jpegOnly: true });
   } catch (error) {
     if (error instanceof PhotoError) return null;
     throw error;
   }
+}
+
+/** The model input of the photo's widest face; null when the photo cannot be decoded or shows no face. */
+async function inputOf(models: FaceModels, job: VerifyJob): Promise<Float32Array | { refused: PictureRefusal } | null> {
+  const image = await pixelsOf(job);
+  if (!image || 'refused' in image) return image;
   const face = widest(await detectFaces(models.detector, image));
   return face ? modelInput(image, face) : null;
 }
@@ -133,10 +167,10 @@ function verdictOf(job: VerifyJob, embedding: number[]): Verdict {
  * no face. The faces of the photos are embedded together (see embedFaces).
  */
 export async function verifyPhotos(models: FaceModels, jobs: readonly VerifyJob[]): Promise<Verdict[]> {
-  const inputs = await Promise.all(jobs.map((job) => inputOf(models, job.photo)));
-  const verdicts = inputs.map((input): Verdict => (input ? { ...NO_FACE, detected: true } : NO_FACE));
+  const inputs = await Promise.all(jobs.map((job) => inputOf(models, job)));
+  const verdicts = inputs.map((input): Verdict => (!input ? NO_FACE : 'refused' in input ? { ...NO_FACE, refused: input.refused } : { ...NO_FACE, detected: true }));
   // A face with nothing to be compared with (detection only) needs no embedding.
-  const found = inputs.flatMap((input, i) => (input && (jobs[i]!.registered.length > 0 || jobs[i]!.phoneEmbedding) ? [{ i, input }] : []));
+  const found = inputs.flatMap((input, i) => (input instanceof Float32Array && (jobs[i]!.registered.length > 0 || jobs[i]!.phoneEmbedding) ? [{ i, input }] : []));
   const embeddings = await embedFaces(
     models,
     found.map((f) => f.input),

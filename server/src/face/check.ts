@@ -4,6 +4,7 @@
 // registered embedding sent back with another photo, or with none) is noted for the
 // supervisor.
 import type { FastifyBaseLogger } from 'fastify';
+import type { PictureBounds, PictureRefusal } from '../images.js';
 import type { FacePool } from './pool.js';
 
 export interface FaceFinding {
@@ -15,6 +16,10 @@ export interface FaceFinding {
   note: string;
   distance: number | null;
   phoneDistance: number | null;
+  /** The photo failed the complete picture check that `bounds` asked for: it is refused, not judged. */
+  refused: PictureRefusal | null;
+  /** The thread read the photo through (false when the check failed before that). */
+  photoRead: boolean;
 }
 
 export const FACE_NOTES = {
@@ -28,15 +33,25 @@ export const FACE_NOTES = {
 
 export async function checkSubmittedFace(
   pool: FacePool,
-  options: { photo: Buffer; registered: number[][]; threshold: number; phoneEmbedding: number[] | null; recognitionRequired: boolean; log: FastifyBaseLogger },
+  options: {
+    photo: Buffer;
+    /** The photo is checked completely within these, as a submitted picture is, in the same decoding. */
+    bounds?: PictureBounds;
+    registered: number[][];
+    threshold: number;
+    phoneEmbedding: number[] | null;
+    recognitionRequired: boolean;
+    log: FastifyBaseLogger;
+  },
 ): Promise<FaceFinding> {
   let verdict;
   try {
-    verdict = await pool.verify({ photo: options.photo, registered: options.registered, threshold: options.threshold, phoneEmbedding: options.phoneEmbedding });
+    verdict = await pool.verify({ photo: options.photo, bounds: options.bounds, registered: options.registered, threshold: options.threshold, phoneEmbedding: options.phoneEmbedding });
   } catch (error) {
     options.log.error({ err: error }, 'face photo check failed');
-    return { detected: false, recognised: false, note: FACE_NOTES.failed, distance: null, phoneDistance: null };
+    return { detected: false, recognised: false, note: FACE_NOTES.failed, distance: null, phoneDistance: null, refused: null, photoRead: false };
   }
+  if (verdict.refused) return { detected: false, recognised: false, note: '', distance: null, phoneDistance: null, refused: verdict.refused, photoRead: true };
   const { detected, distance, phoneDistance } = verdict;
   const otherFace = detected && phoneDistance !== null && phoneDistance > options.threshold;
   let note = '';
@@ -45,5 +60,5 @@ export async function checkSubmittedFace(
   else if (options.recognitionRequired && !options.registered.length) note = FACE_NOTES.noneRegistered;
   else if (options.recognitionRequired && !verdict.recognised) note = FACE_NOTES.notRegistered;
   if (note) options.log.info({ detected, distance, phoneDistance, note }, 'face photo does not agree');
-  return { detected, recognised: verdict.recognised && !otherFace, note, distance, phoneDistance };
+  return { detected, recognised: verdict.recognised && !otherFace, note, distance, phoneDistance, refused: null, photoRead: true };
 }

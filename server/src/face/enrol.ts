@@ -71,7 +71,7 @@ async function main(): Promise<number> {
     process.stderr.write(USAGE);
     return 2;
   }
-  const models = await openFaceModels();
+  const models = await openFaceModels(undefined, mainOptions().faceRuntime);
   let checks: PhotoCheck[];
   try {
     checks = await checkPhotos(models, photos);

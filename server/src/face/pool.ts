@@ -1,17 +1,17 @@
 // The face verification threads. Photos wait in one queue, in the order they arrive; a thread
-// that is free takes the next ones, as many as the face model embeds in one run, so that
-// under load every run of the model serves two photos. Threads are started while photos wait
+// that is free takes the next ones, as many as the face model embeds in one run (one on the
+// native runtime; two on the wasm build, so that under load every run serves two). Threads are started while photos wait
 // (each opens the models once) and stopped once they have been idle a while, so an idle
 // server holds no models. A thread that dies, or takes longer than the bound over its
 // photos, fails them (their records then wait for approval) and is replaced.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { EnrolCheck, Verdict } from './analyse.js';
+import type { EnrolCheck, Verdict, VerifyJob } from './analyse.js';
 import { DEFAULT_FACE_TIMEOUT_S } from '../config.js';
-import { DEFAULT_MODELS_DIR } from './runtime.js';
+import { DEFAULT_MODELS_DIR, type FaceRuntime } from './runtime.js';
 
 export type FaceJob =
-  | { kind: 'verify'; photo: Uint8Array; registered: number[][]; threshold: number; phoneEmbedding: number[] | null }
+  | ({ kind: 'verify' } & VerifyJob)
   | { kind: 'enrol'; photo: Uint8Array };
 
 /** From the pool to a thread: the jobs to do now, as one group. */
@@ -44,10 +44,14 @@ interface Thread {
   busyTimer: NodeJS.Timeout | null;
 }
 
-/** A bound on the threads by default: each holds the models (about 75 MB). */
-export const MAX_DEFAULT_FACE_THREADS = 16;
-/** Threads by default: one per core beyond the request thread's, within the bound. */
-export const defaultFaceThreads = () => Math.max(1, Math.min(MAX_DEFAULT_FACE_THREADS, availableParallelism() - 1));
+/**
+ * Bounds on the threads by default: each holds the models (about 90 MB natively, 75 MB on the
+ * wasm build). A native thread checks about a hundred photos a second, so past eight of them
+ * the request thread, not the checks, sets the pace, and a further thread would only hold memory.
+ */
+export const MAX_DEFAULT_FACE_THREADS: Record<FaceRuntime, number> = { native: 8, wasm: 16 };
+/** Threads by default: one per core beyond the request thread's, within the runtime's bound. */
+export const defaultFaceThreads = (runtime: FaceRuntime = 'native') => Math.max(1, Math.min(MAX_DEFAULT_FACE_THREADS[runtime], availableParallelism() - 1));
 export const DEFAULT_FACE_TIMEOUT_MS = DEFAULT_FACE_TIMEOUT_S * 1000;
 /** A thread with nothing to do for this long is stopped. */
 export const DEFAULT_FACE_IDLE_MS = 60_000;
@@ -57,13 +61,15 @@ const HOLD_MS = 50;
 const START_TIMEOUT_MS = 60_000;
 
 export interface FacePoolOptions {
-  /** Most threads at once (default defaultFaceThreads()). */
+  /** Most threads at once (default defaultFaceThreads(runtime)). */
   threads?: number;
   modelsDir?: string;
   /** How long a thread may take over the photos it was given (default DEFAULT_FACE_TIMEOUT_MS). */
   timeoutMs?: number;
   /** How long an idle thread is kept (default DEFAULT_FACE_IDLE_MS). */
   idleMs?: number;
+  /** The runtime the threads run the models on (default native). */
+  runtime?: FaceRuntime;
   /** The thread's module (default ./worker). */
   script?: URL;
 }
@@ -85,7 +91,7 @@ export class FacePool {
   private closed = false;
 
   constructor(private readonly options: FacePoolOptions = {}) {
-    this.max = Math.max(1, options.threads ?? defaultFaceThreads());
+    this.max = Math.max(1, options.threads ?? defaultFaceThreads(options.runtime));
     this.timeoutMs = options.timeoutMs ?? DEFAULT_FACE_TIMEOUT_MS;
     this.idleMs = options.idleMs ?? DEFAULT_FACE_IDLE_MS;
   }
@@ -100,13 +106,13 @@ export class FacePool {
     return this.threads.size;
   }
 
-  /** The runtime's wasm build that the threads loaded, once one has. */
+  /** The runtime the threads loaded (the wasm build by its loader's name), once one has. */
   get runtimeBuild(): string | null {
     return this.build;
   }
 
   private start(): Thread {
-    const workerData = { modelsDir: this.options.modelsDir ?? DEFAULT_MODELS_DIR };
+    const workerData = { modelsDir: this.options.modelsDir ?? DEFAULT_MODELS_DIR, runtime: this.options.runtime ?? 'native' };
     const script = this.options.script ?? workerUrl;
     // The sources run through tsx in development and tests: a thread does not inherit its
     // loader, so it loads the thread's module through tsx's own import.

@@ -1,9 +1,13 @@
-// The neural-network runtime in Node: LiteRT's own wasm build, the one the application runs
-// in its recognition worker. Its loader is written for browsers and workers: it brings in
-// the emscripten glue with `importScripts` and hands it a `Module` found on `self`. Both are
-// provided here for Node, with the glue run as a CommonJS function (it reads the wasm file
-// beside it with `fs`). The models are read from the application's assets and checked
-// against their SHA-256 before they are compiled.
+// The neural-network runtimes in Node. By default the native one: ONNX Runtime's CPU build,
+// running the shipped models converted in memory (onnx.ts), the same graphs with the same
+// weights; its kernels embed a face about four times faster than the wasm build. Where its
+// binary is missing (a platform it ships none for), or MANTARI_FACE_RUNTIME=wasm asks for it,
+// LiteRT's own wasm build runs instead: the one the application runs in its recognition
+// worker. That loader is written for browsers and workers: it brings in the emscripten glue
+// with `importScripts` and hands it a `Module` found on `self`. Both are provided here for
+// Node, with the glue run as a CommonJS function (it reads the wasm file beside it with
+// `fs`). The models are read from the application's assets and checked against their
+// SHA-256 before either runtime sees them.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,15 +16,22 @@ import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { FACE_MODELS } from '../../../common/face/pipeline.js';
+import type { FaceRuntime } from '../config.js';
+import { readTflite, tfliteToOnnx } from './onnx.js';
+
+export type { FaceRuntime };
 
 type LiteRt = typeof import('@litertjs/core');
+type Ort = typeof import('onnxruntime-node');
 type CompiledModel = Awaited<ReturnType<LiteRt['loadAndCompile']>>;
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** Where the build places the models (scripts/face/prepare.ts). */
 export const DEFAULT_MODELS_DIR = resolve(here, '..', '..', '..', 'app', 'public', 'assets');
 
+
 export interface Model {
+  /** The input of one run; its first dimension is the number of images a run takes. */
   readonly inputShape: readonly number[];
   /** Runs the model on one input of the input shape's size; resolves with every output, in the model's order. */
   run(input: Float32Array): Promise<Float32Array[]>;
@@ -30,7 +41,7 @@ export interface Model {
 let runtime: Promise<LiteRt> | null = null;
 let build: string | null = null;
 
-/** The wasm build the runtime loaded (its loader's file name), once it has loaded. */
+/** The runtime that runs the models (for the wasm build, its loader's file name), once one has loaded. */
 export const runtimeBuild = () => build;
 
 // The engine's global; the server's type library leaves it out.
@@ -105,7 +116,8 @@ export function readModel(dir: string, model: { file: string; sha256: string }):
   return new Uint8Array(bytes);
 }
 
-export async function compileModel(bytes: Uint8Array): Promise<Model> {
+/** A model compiled by LiteRT's wasm build. */
+export async function compileWasmModel(bytes: Uint8Array): Promise<Model> {
   const litert = await loadRuntime();
   const compiled: CompiledModel = await litert.loadAndCompile(bytes, { accelerator: 'wasm' });
   const input = compiled.getInputDetails()[0];
@@ -132,15 +144,81 @@ export async function compileModel(bytes: Uint8Array): Promise<Model> {
   };
 }
 
+let ort: Promise<Ort> | null = null;
+const loadOrt = () =>
+  (ort ??= import('onnxruntime-node').catch((error: unknown) => {
+    ort = null;
+    throw error;
+  }));
+
+/**
+ * A model converted for ONNX Runtime and compiled by it. One run embeds one image: the
+ * converted graph takes any number, and on the CPU the time per image is the same for one
+ * as for several, so nothing waits to be batched. The runtime's own threads are not used:
+ * the verification threads are the parallelism, one run each at a time.
+ */
+export async function compileNativeModel(bytes: Uint8Array): Promise<Model> {
+  const { InferenceSession, Tensor } = await loadOrt();
+  const shipped = readTflite(bytes);
+  const shippedInput = shipped.tensors[shipped.inputs[0]!]?.shape ?? [];
+  const session = await InferenceSession.create(tfliteToOnnx(bytes), {
+    intraOpNumThreads: 1,
+    interOpNumThreads: 1,
+    executionMode: 'sequential',
+    graphOptimizationLevel: 'all',
+    // Warnings only: the runtime's notes on its optimisations are not the server's to log.
+    logSeverityLevel: 3,
+  });
+  const inputShape = [1, ...shippedInput.slice(1)];
+  const perImage = inputShape.reduce((a, b) => a * b, 1);
+  const [inputName] = session.inputNames;
+  if (!inputName || session.outputNames.length === 0) throw new Error('the model has no input or no output');
+  return {
+    inputShape,
+    async run(data: Float32Array): Promise<Float32Array[]> {
+      if (data.length % perImage !== 0) throw new Error(`the model takes ${perImage} numbers per image, not a share of ${data.length}`);
+      const input = new Tensor('float32', data, [data.length / perImage, ...inputShape.slice(1)]);
+      const results = await session.run({ [inputName]: input });
+      return session.outputNames.map((name) => results[name]!.data as Float32Array);
+    },
+    close() {
+      void session.release();
+    },
+  };
+}
+
+export async function compileModel(bytes: Uint8Array, kind: FaceRuntime = 'native'): Promise<Model> {
+  return kind === 'native' ? compileNativeModel(bytes) : compileWasmModel(bytes);
+}
+
 export interface FaceModels {
   detector: Model;
   embedder: Model;
   close(): void;
 }
 
-export async function openFaceModels(dir = DEFAULT_MODELS_DIR): Promise<FaceModels> {
-  const detector = await compileModel(readModel(dir, FACE_MODELS.detector));
-  const embedder = await compileModel(readModel(dir, FACE_MODELS.embedder));
+/**
+ * The two models on the runtime asked for. The native runtime is given up for the wasm
+ * build only when its module cannot be loaded (no binary for this platform); a model it
+ * refuses is an error, as it is on the wasm build.
+ */
+export async function openFaceModels(dir = DEFAULT_MODELS_DIR, kind: FaceRuntime = 'native'): Promise<FaceModels> {
+  const detectorBytes = readModel(dir, FACE_MODELS.detector);
+  const embedderBytes = readModel(dir, FACE_MODELS.embedder);
+  let chosen = kind;
+  let fallback = '';
+  if (kind === 'native') {
+    try {
+      const { env } = await loadOrt();
+      build = `onnxruntime-node ${env.versions.node ?? ''}`.trim();
+    } catch (error) {
+      chosen = 'wasm';
+      fallback = ` (the native runtime did not load: ${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
+    }
+  }
+  const detector = await compileModel(detectorBytes, chosen);
+  const embedder = await compileModel(embedderBytes, chosen);
+  if (fallback) build = `${build ?? 'wasm'}${fallback}`;
   return {
     detector,
     embedder,

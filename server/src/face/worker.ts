@@ -4,7 +4,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { checkEnrolmentPhoto, verifyPhotos } from './analyse.js';
 import type { FaceJob, FaceReply, FaceWork } from './pool.js';
-import { openFaceModels, runtimeBuild, type FaceModels } from './runtime.js';
+import { openFaceModels, runtimeBuild, type FaceModels, type FaceRuntime } from './runtime.js';
 
 const port = parentPort!;
 const reply = (message: FaceReply) => port.postMessage(message);
@@ -12,7 +12,8 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
 
 let models: FaceModels | undefined;
 try {
-  models = await openFaceModels((workerData as { modelsDir: string }).modelsDir);
+  const { modelsDir, runtime } = workerData as { modelsDir: string; runtime: FaceRuntime };
+  models = await openFaceModels(modelsDir, runtime);
 } catch (error) {
   reply({ kind: 'unavailable', error: message(error) });
 }

@@ -24,7 +24,7 @@ import { checkSubmittedFace, type FaceFinding } from '../face/check.js';
 import { parseEmbedding, storedFaces } from '../faces.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
 import { pointInPolygonGedung, type Building } from '../geometry.js';
-import { checkPicture, pictureFormatOf, type PictureBounds, type PictureRefusal } from '../images.js';
+import { checkPicture, pictureFormatOf, readPictureHeader, type PictureBounds, type PictureRefusal } from '../images.js';
 import { dateText, instantOf, minutesOf, regularHours, wallText, wallTime } from '../schedule.js';
 import { absenInitialData, latestAbsen, NO_DATE, reminders, todayTimes, unreadCounts } from './dashboard.js';
 import { tellSupervisor } from './notices.js';
@@ -136,9 +136,16 @@ function pictureRefused(which: 'snapshot' | 'lampiran', reason: PictureRefusal):
   return { ok: false, reason: `${which}: ${reason}`, answer: refuse(texts.header, message) };
 }
 
-/** Decodes both pictures completely (off the event loop); a picture that is not the JPEG it claims to be is refused. */
-export async function checkPictures(s: Submission): Promise<Checked<Submission>> {
-  const [snapshot, lampiran] = await Promise.all([checkPicture(s.snapshot, PICTURE_BOUNDS), s.lampiran ? checkPicture(s.lampiran, PICTURE_BOUNDS) : null]);
+/**
+ * Decodes both pictures completely (off the event loop); a picture that is not the JPEG it
+ * claims to be is refused. With `forFaceCheck` only the face photo's header is read here: the
+ * face check decodes the photo, and checks it completely as it does (see saveAbsen).
+ */
+export async function checkPictures(s: Submission, forFaceCheck = false): Promise<Checked<Submission>> {
+  const [snapshot, lampiran] = await Promise.all([
+    checkPicture(s.snapshot, PICTURE_BOUNDS),
+    !s.lampiran ? null : forFaceCheck ? readPictureHeader(s.lampiran, PICTURE_BOUNDS) : checkPicture(s.lampiran, PICTURE_BOUNDS),
+  ]);
   if (!snapshot.ok) return pictureRefused('snapshot', snapshot.reason);
   if (lampiran && !lampiran.ok) return pictureRefused('lampiran', lampiran.reason);
   return { ok: true, value: s };
@@ -292,8 +299,7 @@ interface Judged {
 /** Whether the rules ask for a face step that the server checks on the photo. */
 const checksFace = (rules: Rules) => rules.faceRequired && (rules.detectionRequired || rules.recognitionRequired);
 
-function judge(db: Db, employeeId: number, s: Submission, now: number, face: FaceFinding | null): Judged {
-  const rules = rulesOf(db, employeeId);
+function judge(db: Db, employeeId: number, rules: Rules, s: Submission, now: number, face: FaceFinding | null): Judged {
   if (rules.blocked) {
     return { answer: final('Akses Diblokir', 'Anda telah diblokir sehingga tidak dapat melakukan presensi melalui mobile, silahkan menghubungi Badan Kepegawaian Terkait.') };
   }
@@ -417,11 +423,11 @@ function keep(ctx: UserContext, s: Submission, record: NonNullable<Judged['recor
 }
 
 /** The server's finding on the face photo, when the rules ask for a face step and a photo came. */
-async function faceFinding(ctx: UserContext, s: Submission): Promise<FaceFinding | null> {
-  const rules = rulesOf(ctx.server.db, ctx.employee.id);
+async function faceFinding(ctx: UserContext, s: Submission, rules: Rules): Promise<FaceFinding | null> {
   if (!checksFace(rules) || !s.lampiran) return null;
   return checkSubmittedFace(ctx.server.faces, {
     photo: s.lampiran,
+    bounds: PICTURE_BOUNDS,
     registered: rules.recognitionRequired ? storedFaces(ctx.server.db, ctx.employee.id) : [],
     threshold: rules.threshold,
     phoneEmbedding: s.faceData,
@@ -433,7 +439,9 @@ async function faceFinding(ctx: UserContext, s: Submission): Promise<FaceFinding
 export async function saveAbsen(ctx: UserContext): Promise<Envelope> {
   const { db } = ctx.server;
   const read = readSubmission(ctx.payload, ctx.files, ctx.server.protocol.constants);
-  const checked = read.ok ? await checkPictures(read.value) : read;
+  // The rules as they stand when the submission comes: it is judged by these.
+  const rules = rulesOf(db, ctx.employee.id);
+  const checked = read.ok ? await checkPictures(read.value, checksFace(rules)) : read;
   if (!checked.ok) {
     ctx.log.info({ reason: checked.reason }, 'attendance submission refused');
     return checked.answer;
@@ -442,11 +450,23 @@ export async function saveAbsen(ctx: UserContext): Promise<Envelope> {
   // A resent token gets its answer without the photo being checked again.
   const answered = earlierAnswer(ctx);
   if (answered) return answered;
-  const face = await faceFinding(ctx, submission);
+  const face = await faceFinding(ctx, submission, rules);
+  // The face check checked the photo completely, in its one decoding; where it failed before it
+  // read the photo through, the photo is checked here, as any picture is.
+  let refused = face?.refused ?? null;
+  if (face && !face.photoRead && submission.lampiran) {
+    const check = await checkPicture(submission.lampiran, PICTURE_BOUNDS);
+    if (!check.ok) refused = check.reason;
+  }
+  const refusal = refused ? pictureRefused('lampiran', refused) : null;
+  if (refusal && !refusal.ok) {
+    ctx.log.info({ reason: refusal.reason }, 'attendance submission refused');
+    return refusal.answer;
+  }
   // Judged, kept and remembered in one transaction: a resent token cannot slip in between.
   return answerOnce(ctx, () => {
     const now = ctx.server.now();
-    const judged = overDailyLimit(ctx, submission, now) ?? judge(db, ctx.employee.id, submission, now, face);
+    const judged = overDailyLimit(ctx, submission, now) ?? judge(db, ctx.employee.id, rules, submission, now, face);
     let answer = judged.answer;
     let uuid: string | null = null;
     if (judged.record) {
