@@ -29,7 +29,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** Where the build places the models (scripts/face/prepare.ts). */
 export const DEFAULT_MODELS_DIR = resolve(here, '..', '..', '..', 'app', 'public', 'assets');
 
-
 export interface Model {
   /** The input of one run; its first dimension is the number of images a run takes. */
   readonly inputShape: readonly number[];
@@ -39,6 +38,8 @@ export interface Model {
 }
 
 let runtime: Promise<LiteRt> | null = null;
+/** The wasm build's loader file, once it has loaded. */
+let wasmBuild: string | null = null;
 let build: string | null = null;
 
 /** The runtime that runs the models (for the wasm build, its loader's file name), once one has loaded. */
@@ -74,7 +75,7 @@ function loadRuntime(): Promise<LiteRt> {
     scope.self ??= globalThis;
     scope.importScripts = (url: string) => {
       const file = url.startsWith('file:') ? fileURLToPath(url) : url;
-      build = file.slice(file.lastIndexOf('/') + 1);
+      wasmBuild = file.slice(file.lastIndexOf('/') + 1);
       const glue = vm.runInThisContext(`(function (require, __filename, __dirname) {${readFileSync(file, 'utf8')}\n;return ModuleFactory;})`, { filename: file }) as (
         ...args: unknown[]
       ) => unknown;
@@ -205,20 +206,20 @@ export interface FaceModels {
 export async function openFaceModels(dir = DEFAULT_MODELS_DIR, kind: FaceRuntime = 'native'): Promise<FaceModels> {
   const detectorBytes = readModel(dir, FACE_MODELS.detector);
   const embedderBytes = readModel(dir, FACE_MODELS.embedder);
-  let chosen = kind;
+  let native: string | null = null;
   let fallback = '';
   if (kind === 'native') {
     try {
       const { env } = await loadOrt();
-      build = `onnxruntime-node ${env.versions.node ?? ''}`.trim();
+      native = `onnxruntime-node ${env.versions.node ?? ''}`.trim();
     } catch (error) {
-      chosen = 'wasm';
       fallback = ` (the native runtime did not load: ${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
     }
   }
+  const chosen: FaceRuntime = native ? 'native' : 'wasm';
   const detector = await compileModel(detectorBytes, chosen);
   const embedder = await compileModel(embedderBytes, chosen);
-  if (fallback) build = `${build ?? 'wasm'}${fallback}`;
+  build = native ?? `${wasmBuild ?? 'wasm'}${fallback}`;
   return {
     detector,
     embedder,
