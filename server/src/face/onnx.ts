@@ -39,14 +39,14 @@ const OP_NAMES = new Map<number, string>(Object.entries(OP).map(([name, code]) =
 const ACTIVATION = { none: 0, relu: 1, reluN1To1: 2, relu6: 3 } as const;
 const PADDING_SAME = 0;
 
-export interface Tensor {
+interface Tensor {
   shape: number[];
   type: number;
   /** The constant's bytes, or null for a tensor computed at run time. */
   data: Uint8Array | null;
 }
 
-export interface Operator {
+interface Operator {
   code: number;
   inputs: number[];
   outputs: number[];
@@ -54,7 +54,7 @@ export interface Operator {
   options: number;
 }
 
-export interface Graph {
+interface Graph {
   tensors: Tensor[];
   operators: Operator[];
   inputs: number[];
@@ -108,7 +108,7 @@ class Reader {
 }
 
 /** The shipped file's first (only) graph: its tensors with their constants, and its operators in order. */
-export function readTflite(bytes: Uint8Array): Graph {
+function readTflite(bytes: Uint8Array): Graph {
   const r = new Reader(bytes);
   if (bytes.length < 8 || String.fromCharCode(...bytes.subarray(4, 8)) !== 'TFL3') throw new Error('the face model is not a model file of the kind the application ships');
   const model = r.bb.readInt32(0);
@@ -342,10 +342,15 @@ export function tfliteToOnnx(bytes: Uint8Array): Uint8Array {
     }
     return nameOf(index);
   };
-  /** Applies the fused activation to `value`, ending in `output`. */
-  const activate = (activation: number, value: string, output: string) => {
-    if (activation === ACTIVATION.none) node('Identity', [value], [output]);
-    else if (activation === ACTIVATION.relu) node('Relu', [value], [output]);
+  /** The operator, then its fused activation (if any), ending in `output`. */
+  const activated = (opType: string, inputs: string[], output: string, attributes: Record<string, Attribute>, activation: number) => {
+    if (activation === ACTIVATION.none) {
+      node(opType, inputs, [output], attributes);
+      return;
+    }
+    const value = fresh(opType);
+    node(opType, inputs, [value], attributes);
+    if (activation === ACTIVATION.relu) node('Relu', [value], [output]);
     else if (activation === ACTIVATION.relu6) node('Clip', [value, constant([], Float32Array.of(0)), constant([], Float32Array.of(6))], [output]);
     else if (activation === ACTIVATION.reluN1To1) node('Clip', [value, constant([], Float32Array.of(-1)), constant([], Float32Array.of(1))], [output]);
     else throw new Error(`the face model uses fused activation ${activation}, which is not known here`);
@@ -366,10 +371,8 @@ export function tfliteToOnnx(bytes: Uint8Array): Uint8Array {
     const first = fresh('nchw');
     node('Transpose', [valueOf(input)], [first], { perm: TO_CHANNELS_FIRST });
     const computed = fresh(opType);
-    node(opType, [first, ...extra], [computed], attributes);
-    const activated = fresh('act');
-    activate(activation, computed, activated);
-    node('Transpose', [activated], [nameOf(output)], { perm: TO_CHANNELS_LAST });
+    activated(opType, [first, ...extra], computed, attributes, activation);
+    node('Transpose', [computed], [nameOf(output)], { perm: TO_CHANNELS_LAST });
   };
 
   const parametric = parametricRelus(graph, r);
@@ -396,9 +399,7 @@ export function tfliteToOnnx(bytes: Uint8Array): Uint8Array {
       case OP.sub:
       case OP.mul: {
         const opType = op.code === OP.add ? 'Add' : op.code === OP.sub ? 'Sub' : 'Mul';
-        const computed = fresh(opType);
-        node(opType, [valueOf(a!), valueOf(b!)], [computed]);
-        activate(op.options ? r.byte(op.options, 0) : ACTIVATION.none, computed, nameOf(out));
+        activated(opType, [valueOf(a!), valueOf(b!)], nameOf(out), {}, op.options ? r.byte(op.options, 0) : ACTIVATION.none);
         break;
       }
       case OP.relu:
@@ -415,12 +416,9 @@ export function tfliteToOnnx(bytes: Uint8Array): Uint8Array {
         // The batch stays the input's (0 copies it), so that the runtime may take any number of images.
         node('Reshape', [valueOf(a!), constant([shapeOf(out).length], BigInt64Array.from(shapeOf(out).map((d, i) => (i === 0 ? 0 : d)), BigInt), 'shape')], [nameOf(out)]);
         break;
-      case OP.concatenation: {
-        const computed = fresh('Concat');
-        node('Concat', op.inputs.map(valueOf), [computed], { axis: r.int(op.options, 0) });
-        activate(r.byte(op.options, 1), computed, nameOf(out));
+      case OP.concatenation:
+        activated('Concat', op.inputs.map(valueOf), nameOf(out), { axis: r.int(op.options, 0) }, r.byte(op.options, 1));
         break;
-      }
       case OP.pad: {
         const p = intsOf(graph.tensors[b!]!);
         const begins = p.filter((_, i) => i % 2 === 0);

@@ -17,7 +17,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { FACE_MODELS } from '../../../common/face/pipeline.js';
 import type { FaceRuntime } from '../config.js';
-import { readTflite, tfliteToOnnx } from './onnx.js';
+import { tfliteToOnnx } from './onnx.js';
 
 export type { FaceRuntime };
 
@@ -160,8 +160,6 @@ const loadOrt = () =>
  */
 export async function compileNativeModel(bytes: Uint8Array): Promise<Model> {
   const { InferenceSession, Tensor } = await loadOrt();
-  const shipped = readTflite(bytes);
-  const shippedInput = shipped.tensors[shipped.inputs[0]!]?.shape ?? [];
   const session = await InferenceSession.create(tfliteToOnnx(bytes), {
     intraOpNumThreads: 1,
     interOpNumThreads: 1,
@@ -170,10 +168,12 @@ export async function compileNativeModel(bytes: Uint8Array): Promise<Model> {
     // Warnings only: the runtime's notes on its optimisations are not the server's to log.
     logSeverityLevel: 3,
   });
-  const inputShape = [1, ...shippedInput.slice(1)];
-  const perImage = inputShape.reduce((a, b) => a * b, 1);
   const [inputName] = session.inputNames;
-  if (!inputName || session.outputNames.length === 0) throw new Error('the model has no input or no output');
+  const [input] = session.inputMetadata;
+  if (!inputName || !input?.isTensor || session.outputNames.length === 0) throw new Error('the model has no input or no output');
+  // The converted graph leaves its first dimension, the batch, open: one image a run.
+  const inputShape = [1, ...input.shape.slice(1).map(Number)];
+  const perImage = inputShape.reduce((a, b) => a * b, 1);
   return {
     inputShape,
     async run(data: Float32Array): Promise<Float32Array[]> {
