@@ -1,8 +1,8 @@
 // The face verification threads. Photos wait in one queue, in the order they arrive; a thread
 // that is free takes the next ones, as many as the face model embeds in one run (one on the
-// native runtime; two on the wasm build, so that under load every run serves two). Threads are started while photos wait
-// (each opens the models once) and stopped once they have been idle a while, so an idle
-// server holds no models. A thread that dies, or takes longer than the bound over its
+// native runtime; two on the wasm build, so that under load every run serves two). Threads
+// are started while photos wait (each opens the models once) and stopped once they have been
+// idle a while, so an idle server holds no models. A thread that dies, or takes longer than the bound over its
 // photos, fails them (their records then wait for approval) and is replaced.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
